@@ -1,0 +1,21 @@
+import type { Static, TObject, TSchema } from '@sinclair/typebox'
+
+export type Method = 'get' | 'post'
+/** "token": sent with the session token, the server requires a live session. "none": public. */
+export type Auth = 'token' | 'none'
+
+export interface Endpoint<Req extends TObject = TObject, Res extends TSchema = TSchema> {
+  path: string
+  method: Method
+  auth: Auth
+  request: Req
+  response: Res
+}
+
+export function defineEndpoint<Req extends TObject, Res extends TSchema>(e: Endpoint<Req, Res>): Endpoint<Req, Res> {
+  if (e.path.startsWith('/')) throw new Error(`endpoint paths never begin with "/": ${e.path}`)
+  return e
+}
+
+export type RequestOf<E> = E extends Endpoint<infer Req, TSchema> ? Static<Req> : never
+export type ResponseOf<E> = E extends Endpoint<TObject, infer Res> ? Static<Res> : never

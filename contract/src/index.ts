@@ -1,0 +1,3 @@
+export * from './define.ts'
+export * from './envelope.ts'
+export * from './endpoints/account.ts'

@@ -1,0 +1,100 @@
+import type { DB } from '../db/index.ts'
+import { isoNow } from '../lib/time.ts'
+
+export interface AccountRow {
+  id: number
+  phone: string
+  password_hash: string | null
+  pay_password_hash: string | null
+  status: number
+  remark: string
+  name: string
+  photo: string
+  sex: number | null
+  sex_label: string
+  contact_way: string
+  dept_name: string
+  dept_id: string
+  merchat_name: string
+  merchat_address: string
+  longitude: number | null
+  latitude: number | null
+  category_id: string
+  category_name: string
+  card_front: string
+  card_back: string
+  business_license: string
+  identity: string
+  reputation_score: number
+  collect_account_num: number
+  is_principal: number
+  is_member: number
+  pay_call_num: number
+  balance_cents: number
+  freeze_cents: number
+  popularity: string
+  open_id: string | null
+  parent_id: number | null
+  banned_until: string | null
+  cancelled_at: string | null
+  is_demo: number
+  created_at: string
+  updated_at: string
+}
+
+/** A live (not cancelled) account, or undefined. */
+export function loadAccount(db: DB, id: number): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE id = ? AND cancelled_at IS NULL').get(id) as AccountRow | undefined
+}
+
+export function findAccountByPhone(db: DB, phone: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE phone = ? AND cancelled_at IS NULL').get(phone) as AccountRow | undefined
+}
+
+export function createAccount(db: DB, fields: { phone: string; password_hash?: string | null; parent_id?: number | null; is_member?: number; is_demo?: number }): AccountRow {
+  const now = isoNow()
+  const info = db
+    .prepare(
+      `INSERT INTO accounts (phone, password_hash, parent_id, is_member, is_demo, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(fields.phone, fields.password_hash ?? null, fields.parent_id ?? null, fields.is_member ?? 0, fields.is_demo ?? 0, now, now)
+  return loadAccount(db, Number(info.lastInsertRowid))!
+}
+
+const COLUMN = /^[a-z_]+$/
+
+/** Updates the given columns of an account (column names are ours, never from a request). */
+export function updateAccount(db: DB, id: number, fields: Partial<Omit<AccountRow, 'id'>>): void {
+  const keys = Object.keys(fields)
+  if (!keys.length) return
+  for (const k of keys) if (!COLUMN.test(k)) throw new Error(`bad column ${k}`)
+  const sets = keys.map((k) => `${k} = ?`).join(', ')
+  db.prepare(`UPDATE accounts SET ${sets}, updated_at = ? WHERE id = ?`).run(...keys.map((k) => (fields as Record<string, unknown>)[k]), isoNow(), id)
+}
+
+const yuan = (cents: number) => Math.round(cents) / 100
+
+/** The account record the app stores under "userInfo". */
+export function toAccountRecord(a: AccountRow) {
+  return {
+    id: a.id,
+    phone: a.phone,
+    status: a.status,
+    remark: a.remark,
+    ideList: a.identity ? a.identity.split(',').filter(Boolean) : [],
+    name: a.name,
+    photo: a.photo,
+    reputationScore: a.reputation_score,
+    collectAccountNum: a.collect_account_num,
+    isPrincipal: !!a.is_principal,
+    isMember: a.is_member,
+    payCallNum: a.pay_call_num,
+    balance: yuan(a.balance_cents),
+    freeze: yuan(a.freeze_cents),
+    popularity: a.popularity,
+    merchatAddress: a.merchat_address,
+    longitude: a.longitude,
+    latitude: a.latitude,
+  }
+}

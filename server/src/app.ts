@@ -1,0 +1,55 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { DB } from './db/index.ts'
+import type { Config } from './config.ts'
+import type { Services } from './services.ts'
+import { AppError } from './lib/errors.ts'
+import { setBusinessZone } from './lib/time.ts'
+import { registerRoutes } from './routes/index.ts'
+import { sandboxServices } from './providers/sandbox.ts'
+
+export interface BuildOptions {
+  db: DB
+  config: Config
+  services?: Partial<Services>
+  logger?: boolean
+}
+
+const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  setBusinessZone(opts.config.tz)
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true } },
+  })
+  app.decorate('db', opts.db)
+  app.decorate('config', opts.config)
+  app.decorate('services', { ...sandboxServices(opts.db), ...opts.services })
+
+  // GET requests of the app carry a JSON content type with no body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body ?? '')
+    if (!text.trim()) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new AppError('请求格式不正确', 400), undefined)
+    }
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    const e = err as Error & { validation?: unknown; statusCode?: number; code?: unknown }
+    if (err instanceof AppError) return reply.status(200).send(envelope(err.code, err.message, err.data))
+    if (e.validation) return reply.status(200).send(envelope(400, '请求参数不正确'))
+    if (e.statusCode === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(envelope(413, '请求内容过大'))
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.status(200).send(envelope(400, '请求格式不正确'))
+    req.log.error({ err }, 'unexpected error')
+    if (!opts.logger) console.error(err)
+    return reply.status(200).send(envelope(500, '服务器繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.status(200).send(envelope(404, '接口不存在')))
+
+  await registerRoutes(app)
+  return app
+}

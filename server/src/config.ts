@@ -1,0 +1,42 @@
+import path from 'node:path'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  /** Time zone of the business day. */
+  tz: string
+  production: boolean
+  uploadMaxImageBytes: number
+  uploadMaxVideoBytes: number
+  /** Public address prefix of stored uploads; empty means same origin ("/uploads/..."). */
+  publicBaseUrl: string
+  smsProvider: 'sandbox'
+  wechatProvider: 'sandbox'
+  adminPassword: string | undefined
+  demoPassword: string
+}
+
+const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d)
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    tz: env.TZ || 'Asia/Shanghai',
+    production: env.NODE_ENV === 'production',
+    uploadMaxImageBytes: int(env.UPLOAD_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
+    uploadMaxVideoBytes: int(env.UPLOAD_MAX_VIDEO_BYTES, 100 * 1024 * 1024),
+    publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/$/, ''),
+    smsProvider: 'sandbox',
+    wechatProvider: 'sandbox',
+    adminPassword: env.ADMIN_PASSWORD || undefined,
+    demoPassword: env.DEMO_PASSWORD || 'demo123456',
+  }
+}
+
+/** A config for tests: in-memory, local profile. */
+export function testConfig(over: Partial<Config> = {}): Config {
+  return { ...loadConfig({ TZ: 'Asia/Shanghai' } as NodeJS.ProcessEnv), dataDir: '/nonexistent', adminPassword: 'test-admin', ...over }
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Endpoint, RequestOf, ResponseOf } from '@sth/contract'
+import type { DB } from '../db/index.ts'
+import type { Config } from '../config.ts'
+import type { Services } from '../services.ts'
+import { AppError } from '../lib/errors.ts'
+import { resolveToken, tokenFromHeader } from '../auth/sessions.ts'
+import { loadAccount, type AccountRow } from '../accounts/store.ts'
+
+export interface Ctx {
+  db: DB
+  config: Config
+  services: Services
+  req: FastifyRequest
+  /** The signed-in account: always set on token paths; on public paths set when a valid token came. */
+  account: AccountRow | undefined
+}
+export interface TokenCtx extends Ctx {
+  account: AccountRow
+}
+
+/** A handler may answer the envelope's other members itself (a result in `msg`, top-level `rows`). */
+export interface RawEnvelope {
+  envelope: { msg?: string; data?: unknown; rows?: unknown[]; total?: number }
+}
+
+type Handler<E extends Endpoint> = (
+  input: RequestOf<E>,
+  ctx: E['auth'] extends 'token' ? TokenCtx : Ctx,
+) => ResponseOf<E> | RawEnvelope | Promise<ResponseOf<E> | RawEnvelope>
+
+export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data })
+
+/** Registers one endpoint of the contract: auth, validation and the envelope are handled here. */
+export function route<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>): void {
+  const schemaKey = endpoint.method === 'get' ? 'querystring' : 'body'
+  app.route({
+    method: endpoint.method === 'get' ? 'GET' : 'POST',
+    url: '/' + endpoint.path,
+    schema: { [schemaKey]: endpoint.request },
+    handler: async (req) => {
+      const { db, config, services } = app
+      const accountId = resolveToken(db, tokenFromHeader(req.headers.jwttoken))
+      const account = accountId == null ? undefined : loadAccount(db, accountId)
+      if (endpoint.auth === 'token' && !account) throw new AppError('登录已失效，请重新登录', 401)
+      const input = ((endpoint.method === 'get' ? req.query : req.body) ?? {}) as RequestOf<E>
+      const result = await handler(input, { db, config, services, req, account } as TokenCtx)
+      if (result && typeof result === 'object' && 'envelope' in (result as object)) {
+        const env = (result as RawEnvelope).envelope
+        return { code: 200, msg: env.msg ?? '操作成功', data: env.data ?? null, ...(env.rows ? { rows: env.rows } : {}), ...(env.total != null ? { total: env.total } : {}) }
+      }
+      return ok(result)
+    },
+  })
+}
+
+/** A request that names the caller's own account must name the token's account. */
+export function assertSelf(ctx: TokenCtx, id: unknown): void {
+  if (id === undefined || id === null || id === '') return
+  if (String(id) !== String(ctx.account.id)) throw new AppError('无权操作其他账号')
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    config: Config
+    services: Services
+  }
+}

@@ -1,0 +1,21 @@
+import crypto from 'node:crypto'
+import type { DB } from '../db/index.ts'
+import type { Services } from '../services.ts'
+import { isoNow } from '../lib/time.ts'
+
+/** Sandbox providers: SMS goes to the outbox table (admin only); WeChat codes "sandbox-<id>" map to a stable open id. */
+export function sandboxServices(db: DB): Services {
+  return {
+    sms: {
+      async send(phone, text, code) {
+        db.prepare('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)').run(phone, code, text, isoNow())
+      },
+    },
+    wechat: {
+      async openIdForCode(code) {
+        if (!/^sandbox-[A-Za-z0-9_-]{1,64}$/.test(code)) throw new Error('invalid sandbox code')
+        return 'sbx_' + crypto.createHash('sha256').update(code.slice(8)).digest('hex').slice(0, 28)
+      },
+    },
+  }
+}
