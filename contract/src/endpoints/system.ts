@@ -1,0 +1,2 @@
+// Endpoints of this area are defined here (see docs/ARCHITECTURE.md).
+export {}
