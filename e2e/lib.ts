@@ -1,0 +1,157 @@
+// The journey harness: a real server started through `npm start` on a fresh data dir, and a phone-sized Chromium.
+import { spawn, execFile, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const run = promisify(execFile)
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const ADMIN_PASSWORD = 'e2e-admin-password'
+/** 北京新发地农产品批发市场 */
+export const XINFADI = { latitude: 39.8212, longitude: 116.3662 }
+
+export interface RunningServer {
+  url: string
+  dataDir: string
+  /** Runs the admin CLI against this server's data dir and answers its standard output, trimmed. */
+  admin(...args: string[]): Promise<string>
+  /** POSTs or GETs an API path with the app's headers; answers the envelope. */
+  api(method: 'get' | 'post', apiPath: string, data?: Record<string, unknown>, token?: string): Promise<any>
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+async function waitForHttp(url: string, child: ChildProcess, log: () => string, timeoutMs = 90_000) {
+  const until = Date.now() + timeoutMs
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${log()}`)
+    try {
+      const res = await fetch(url)
+      if (res.ok) return
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  throw new Error(`server did not answer at ${url}:\n${log()}`)
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const appDist = process.env.E2E_APP_DIST
+  if (!appDist) throw new Error('E2E_APP_DIST is not set: run journeys through `node scripts/e2e.mjs`')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-e2e-data-'))
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}/`
+  let output = ''
+  const childEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, ADMIN_PASSWORD, ...env }
+  delete (childEnv as Record<string, string | undefined>).NODE_ENV
+  const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], { cwd: repoRoot, env: childEnv, detached: true })
+  child.stdout!.on('data', (d) => (output += d))
+  child.stderr!.on('data', (d) => (output += d))
+  await waitForHttp(url, child, () => output)
+
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx')
+  return {
+    url,
+    dataDir,
+    async admin(...args) {
+      const { stdout } = await run(tsx, [path.join(repoRoot, 'server', 'src', 'cli', 'admin.ts'), ...args], {
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: dataDir, ADMIN_PASSWORD },
+      })
+      return stdout.trim()
+    },
+    async api(method, apiPath, data = {}, token) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8', 'X-Requested-With': 'XMLHttpRequest' }
+      if (token !== undefined) headers.jwtToken = 'app ' + token
+      const target = new URL(apiPath, url)
+      if (method === 'get') for (const [k, v] of Object.entries(data)) target.searchParams.set(k, String(v))
+      const res = await fetch(target, { method: method.toUpperCase(), headers, body: method === 'post' ? JSON.stringify(data) : undefined })
+      return res.json()
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        try {
+          process.kill(-child.pid!, 'SIGTERM')
+        } catch {
+          /* already gone */
+        }
+        await new Promise((r) => child.once('exit', r).once('error', r))
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[]
+  for (const c of candidates) if (fs.existsSync(c)) return c
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/** A phone-sized Chromium (390×844, touch, zh-CN, geolocation granted) opened at `url`. */
+export async function openPhone(url: string, opts: { geolocation?: { latitude: number; longitude: number } | null; storage?: Record<string, string> } = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const geolocation = opts.geolocation === undefined ? XINFADI : opts.geolocation
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+  })
+  if (opts.storage) {
+    const entries = opts.storage
+    await context.addInitScript((e: Record<string, string>) => {
+      if (!sessionStorage.getItem('__e2e_seeded')) {
+        for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v)
+        sessionStorage.setItem('__e2e_seeded', '1')
+      }
+    }, entries)
+  }
+  const page = await context.newPage()
+  await page.goto(url)
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close()
+    },
+  }
+}
+
+/** Saves a screenshot under e2e/.artifacts (for looking at a screen, or after a failure). */
+export async function snap(page: Page, name: string) {
+  const dir = path.join(repoRoot, 'e2e', '.artifacts')
+  fs.mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: path.join(dir, `${name}.png`) })
+}
