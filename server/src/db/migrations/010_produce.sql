@@ -13,18 +13,28 @@ CREATE TABLE categories (
 );
 CREATE INDEX categories_parent ON categories(parent_id, sort);
 
+-- Wholesale markets. province/city/district are names of the national region list (the app's region
+-- picker); region_code is the district's six-digit code of that list.
 CREATE TABLE markets (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   province TEXT NOT NULL,
   city TEXT NOT NULL,
   district TEXT NOT NULL,
+  region_code TEXT NOT NULL DEFAULT '',
   address TEXT NOT NULL,
   longitude REAL NOT NULL,
-  latitude REAL NOT NULL
+  latitude REAL NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
 );
 
--- One goods of a merchant. A goods added from the drawer is incomplete (is_del 2) until saved in an editor.
+-- One goods of a merchant. A goods added from the drawer is incomplete (is_del 2) until saved in an editor;
+-- is_del 0 is a complete goods; a deleted goods keeps its row with deleted_at set.
+-- price_cents: fen per jin. address: short place name; deta_address: the place text shown to buyers;
+-- province/city/district: region names of the goods' place (district is the region, not the unit);
+-- unit: the unit name (a "goods_sku" label, the API's `district`); sku: jin per unit, as typed.
+-- role_play: one role code 0-4 as text. price_change: "TRUE" rose, "FALSE" fell, "" unchanged or first.
+-- market_id: the wholesale market the goods is sold at, when known.
 CREATE TABLE account_goods (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -48,8 +58,10 @@ CREATE TABLE account_goods (
   province TEXT NOT NULL DEFAULT '',
   city TEXT NOT NULL DEFAULT '',
   district TEXT NOT NULL DEFAULT '',
+  region_code TEXT NOT NULL DEFAULT '',
   longitude REAL,
   latitude REAL,
+  market_id INTEGER REFERENCES markets(id),
   inventory TEXT NOT NULL DEFAULT '',
   sku TEXT NOT NULL DEFAULT '',
   unit TEXT NOT NULL DEFAULT '',
@@ -62,7 +74,9 @@ CREATE TABLE account_goods (
 );
 CREATE INDEX account_goods_owner ON account_goods(account_id, category_two_id);
 CREATE INDEX account_goods_quotes ON account_goods(category_one_id, last_price_date);
+CREATE INDEX account_goods_category_three ON account_goods(category_three_id);
 
+-- Every price entry of a goods (fen per jin) with the business day it was entered for.
 CREATE TABLE price_history (
   id INTEGER PRIMARY KEY,
   goods_id INTEGER NOT NULL REFERENCES account_goods(id),
