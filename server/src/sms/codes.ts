@@ -1,0 +1,99 @@
+import crypto from 'node:crypto'
+import type { DB } from '../db/index.ts'
+import type { SmsProvider } from '../services.ts'
+import { AppError } from '../lib/errors.ts'
+import { isMobilePhone } from './phone.ts'
+import {
+  SMS_CODE_LENGTH,
+  SMS_CODE_TTL_MS,
+  SMS_DAILY_CAP,
+  SMS_DAILY_WINDOW_MS,
+  SMS_MAX_WRONG_TRIES,
+  SMS_RESEND_INTERVAL_MS,
+} from './limits.ts'
+
+// One code per phone serves every purpose (login, registration, password, phone binding): the app
+// sends no purpose with its request. Only a hash of the code is kept here; the provider gets the text.
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  created_at: string
+  expires_at: string
+  wrong_tries: number
+}
+
+const hashCode = (phone: string, code: string) => crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
+
+const iso = (ms: number) => new Date(ms).toISOString()
+
+export const smsText = (code: string) => `【穗田汇】您的验证码为${code}，${SMS_CODE_TTL_MS / 60000}分钟内有效。如非本人操作，请忽略本短信。`
+
+/**
+ * Issues a fresh code to the phone through the provider. Refuses a malformed phone, a second code within
+ * the resend interval and more than the daily cap. A newer code replaces the older ones once it is sent.
+ */
+export async function sendSmsCode(db: DB, sms: SmsProvider, phone: unknown, now = new Date()): Promise<void> {
+  if (!isMobilePhone(phone)) throw new AppError('手机号格式不正确')
+  const t = now.getTime()
+
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+    | { created_at: string }
+    | undefined
+  if (last) {
+    const waitMs = Date.parse(last.created_at) + SMS_RESEND_INTERVAL_MS - t
+    if (waitMs > 0) throw new AppError(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`)
+  }
+  const recent = db
+    .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?')
+    .pluck()
+    .get(phone, iso(t - SMS_DAILY_WINDOW_MS)) as number
+  if (recent >= SMS_DAILY_CAP) throw new AppError('验证码获取次数已达上限，请明天再试')
+
+  const code = crypto.randomInt(0, 10 ** SMS_CODE_LENGTH).toString().padStart(SMS_CODE_LENGTH, '0')
+  // The row is written before sending so that a request arriving meanwhile meets the resend interval.
+  const id = Number(
+    db
+      .prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(phone, hashCode(phone, code), iso(t), iso(t + SMS_CODE_TTL_MS)).lastInsertRowid,
+  )
+  try {
+    await sms.send(phone, smsText(code), code)
+  } catch {
+    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    throw new AppError('短信发送失败，请稍后再试')
+  }
+  db.prepare('UPDATE sms_codes SET spent_at = ? WHERE phone = ? AND id < ? AND spent_at IS NULL').run(iso(t), phone, id)
+}
+
+/**
+ * Checks the code of the phone without spending it and returns the code's id (for `spendSmsCode`).
+ * A wrong code counts a try; the last allowed wrong try spends the code.
+ */
+export function checkSmsCode(db: DB, phone: string, code: unknown, now = new Date()): number {
+  if (typeof code !== 'string' || code === '') throw new AppError('请输入验证码')
+  const row = db
+    .prepare('SELECT id, code_hash, created_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1')
+    .get(phone) as CodeRow | undefined
+  if (!row || Date.parse(row.expires_at) <= now.getTime()) throw new AppError('验证码已失效，请重新获取')
+
+  const given = Buffer.from(hashCode(phone, code), 'hex')
+  if (crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return row.id
+
+  const tries = row.wrong_tries + 1
+  if (tries >= SMS_MAX_WRONG_TRIES) {
+    db.prepare('UPDATE sms_codes SET wrong_tries = ?, spent_at = ? WHERE id = ?').run(tries, now.toISOString(), row.id)
+    throw new AppError('验证码错误次数过多，请重新获取')
+  }
+  db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE id = ?').run(tries, row.id)
+  throw new AppError('验证码错误')
+}
+
+export function spendSmsCode(db: DB, id: number, now = new Date()): void {
+  db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL').run(now.toISOString(), id)
+}
+
+/** Checks and spends the code in one step. */
+export function useSmsCode(db: DB, phone: string, code: unknown, now = new Date()): void {
+  spendSmsCode(db, checkSmsCode(db, phone, code, now), now)
+}
