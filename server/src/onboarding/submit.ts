@@ -1,0 +1,54 @@
+import type { DB } from '../db/index.ts'
+import type { AccountRow } from '../accounts/store.ts'
+import { updateAccount } from '../accounts/store.ts'
+import { AppError } from '../lib/errors.ts'
+import { isoNow } from '../lib/time.ts'
+import { chosenCategories } from '../categories/tree.ts'
+import { checkApplication, type ApplicationInput } from './application.ts'
+import { isOwnUpload } from './pictures.ts'
+
+/**
+ * Takes an application: checks it, keeps it whole in `applications`, copies it onto the account and puts
+ * the account in review (status 1). A resubmission after a rejection is a complete new application.
+ */
+export function submitApplication(db: DB, account: AccountRow, input: ApplicationInput, uploadOrigins: string[]): void {
+  if (account.status === 1) throw new AppError('资料正在审核中，请耐心等待')
+  if (account.status === 2) throw new AppError('您已通过审核，无需重复提交')
+
+  const app = checkApplication(input)
+  for (const picture of [app.card_front, app.card_back, app.business_license]) {
+    if (picture && !isOwnUpload(db, account.id, picture, uploadOrigins)) throw new AppError('图片无效，请重新上传')
+  }
+  const categories = chosenCategories(db, account.id, app.category_ids)
+  if (!categories) throw new AppError('经营品类不正确')
+
+  const fields = {
+    dept_name: app.dept_name,
+    dept_id: app.dept_id,
+    name: app.name,
+    sex: app.sex,
+    sex_label: app.sex_label,
+    contact_way: app.contact_way,
+    merchat_name: app.merchat_name,
+    merchat_address: app.merchat_address,
+    longitude: app.longitude,
+    latitude: app.latitude,
+    category_id: categories.map((c) => String(c.id)).join(','),
+    category_name: categories.map((c) => c.name).join(','),
+    card_front: app.card_front,
+    card_back: app.card_back,
+    business_license: app.business_license,
+    identity: app.identity,
+  }
+
+  db.transaction(() => {
+    // Refuse a second submission that raced past the status check above.
+    const current = db.prepare('SELECT status FROM accounts WHERE id = ?').pluck().get(account.id) as number
+    if (current === 1 || current === 2) throw new AppError('资料正在审核中，请耐心等待')
+    const cols = Object.keys(fields)
+    db.prepare(
+      `INSERT INTO applications (account_id, ${cols.join(', ')}, created_at) VALUES (?, ${cols.map(() => '?').join(', ')}, ?)`,
+    ).run(account.id, ...Object.values(fields), isoNow())
+    updateAccount(db, account.id, { ...fields, status: 1, remark: '' })
+  })()
+}
