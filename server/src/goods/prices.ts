@@ -1,0 +1,74 @@
+import type { DB } from '../db/index.ts'
+import { AppError } from '../lib/errors.ts'
+import { businessDate, businessDateTime, isoNow } from '../lib/time.ts'
+
+/** Highest price accepted, yuan per jin: anything above is a typing slip. */
+export const MAX_PRICE_CENTS = 9_999_999
+
+const PRICE_TEXT = /^\d{1,7}(\.\d{1,2})?$/
+
+/** Cents of a price in yuan per jin (a number or its text, at most two decimals), or null when it is not one. */
+export function priceToCents(price: unknown): number | null {
+  let text: string
+  if (typeof price === 'number') {
+    if (!Number.isFinite(price)) return null
+    const cents = Math.round(price * 100)
+    if (Math.abs(price * 100 - cents) > 1e-6) return null
+    text = (cents / 100).toFixed(2)
+  } else if (typeof price === 'string') {
+    text = price.trim()
+  } else return null
+  if (!PRICE_TEXT.test(text)) return null
+  const [whole, frac = ''] = text.split('.')
+  return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+}
+
+/** "TRUE" when the price rises against the previous one, "FALSE" when it falls, "" for a first or unchanged price. */
+export function priceChange(previousCents: number | null, cents: number): 'TRUE' | 'FALSE' | '' {
+  if (previousCents == null || previousCents === cents) return ''
+  return cents > previousCents ? 'TRUE' : 'FALSE'
+}
+
+/** Enters the day's price of one of the merchant's goods, keeping the history. */
+export function enterPrice(db: DB, accountId: number, goodsId: number, price: unknown, now = new Date()): void {
+  const cents = priceToCents(price)
+  if (cents == null) throw new AppError('请输入正确的价格，最多支持两位小数')
+  if (cents <= 0) throw new AppError('价格必须大于0')
+  if (cents > MAX_PRICE_CENTS) throw new AppError('价格超出范围，请核对后重新输入')
+  const goods = db
+    .prepare('SELECT id, price_cents, category_two_id FROM account_goods WHERE id = ? AND account_id = ? AND deleted_at IS NULL')
+    .get(goodsId, accountId) as { id: number; price_cents: number | null; category_two_id: number | null } | undefined
+  if (!goods) throw new AppError('货品不存在或已删除')
+  const day = businessDate(now)
+  const at = businessDateTime(now)
+  const stamp = isoNow()
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE account_goods SET price_cents = ?, last_price_time = ?, last_price_date = ?, price_change = ?, updated_at = ?
+       WHERE id = ?`,
+    ).run(cents, at, day, priceChange(goods.price_cents, cents), stamp, goods.id)
+    db.prepare(
+      'INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(goods.id, accountId, cents, day, stamp)
+    if (goods.category_two_id != null) {
+      db.prepare(
+        `INSERT INTO account_category_prices (account_id, category_id, update_time) VALUES (?, ?, ?)
+         ON CONFLICT (account_id, category_id) DO UPDATE SET update_time = excluded.update_time`,
+      ).run(accountId, goods.category_two_id, day)
+    }
+  })()
+}
+
+/** Whether the merchant has entered a price during the business day. */
+export function hasEnteredToday(db: DB, accountId: number, now = new Date()): boolean {
+  return !!db.prepare('SELECT 1 FROM price_history WHERE account_id = ? AND business_date = ? LIMIT 1').get(accountId, businessDate(now))
+}
+
+/** The day of the merchant's last price entry per second-level category. */
+export function categoryUpdateTimes(db: DB, accountId: number): Map<number, string> {
+  const rows = db.prepare('SELECT category_id, update_time FROM account_category_prices WHERE account_id = ?').all(accountId) as {
+    category_id: number
+    update_time: string
+  }[]
+  return new Map(rows.map((r) => [r.category_id, r.update_time]))
+}

@@ -1,0 +1,59 @@
+import type { Static } from '@sinclair/typebox'
+import type { AccountGoodsRecord } from '@sth/contract'
+import { businessDate } from '../lib/time.ts'
+
+/** An account_goods row joined with the names of its four categories. */
+export interface GoodsRow {
+  id: number
+  account_id: number
+  name: string
+  cover: string
+  created_at: string
+  price_cents: number | null
+  last_price_time: string | null
+  price_change: string
+  is_del: number
+  category_one_id: number | null
+  category_two_id: number | null
+  category_three_id: number | null
+  category_four_id: number | null
+  category_one_name: string | null
+  category_two_name: string | null
+  category_three_name: string | null
+  category_four_name: string | null
+}
+
+/** The SELECT list and joins that produce a GoodsRow from `account_goods g`. */
+export const GOODS_SELECT = `
+  SELECT g.id, g.account_id, g.name, g.cover, g.created_at, g.price_cents, g.last_price_time, g.price_change, g.is_del,
+         g.category_one_id, g.category_two_id, g.category_three_id, g.category_four_id,
+         c1.name AS category_one_name, c2.name AS category_two_name, c3.name AS category_three_name, c4.name AS category_four_name
+  FROM account_goods g
+  LEFT JOIN categories c1 ON c1.id = g.category_one_id
+  LEFT JOIN categories c2 ON c2.id = g.category_two_id
+  LEFT JOIN categories c3 ON c3.id = g.category_three_id
+  LEFT JOIN categories c4 ON c4.id = g.category_four_id`
+
+export const centsToYuan = (cents: number) => Math.round(cents) / 100
+
+export function toGoodsRecord(r: GoodsRow): Static<typeof AccountGoodsRecord> {
+  return {
+    id: r.id,
+    userId: r.account_id,
+    name: r.name,
+    cover: r.cover,
+    createTime: businessDate(new Date(r.created_at)),
+    price: r.price_cents == null ? null : centsToYuan(r.price_cents),
+    lastPriceTime: r.last_price_time,
+    priceChange: r.price_change,
+    isDel: r.is_del,
+    categoryOneId: r.category_one_id,
+    categoryTwoId: r.category_two_id,
+    categoryThreeId: r.category_three_id,
+    categoryFourId: r.category_four_id,
+    categoryOneName: r.category_one_name ?? '',
+    categoryTwoName: r.category_two_name ?? '',
+    categoryThreeName: r.category_three_name ?? '',
+    categoryFourName: r.category_four_name ?? '',
+  }
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify'
+import { addCategoryGoods, editAccount, getEnteredGoodsByUser, getLastPrice, updateGoodsPrice } from '@sth/contract'
+import { assertSelf, route, type TokenCtx } from '../http/route.ts'
+import { AppError } from '../lib/errors.ts'
+import { updateAccount } from '../accounts/store.ts'
+import { listAccountGoods } from '../goods/list.ts'
+import { enterPrice, hasEnteredToday } from '../goods/prices.ts'
+import { addGoodsFromCategories } from '../goods/add.ts'
+
+const POPULARITY = new Set(['TRUE', 'FALSE', ''])
+
+/** Goods and prices are kept only by admitted merchants. */
+function assertAdmitted(ctx: TokenCtx) {
+  if (ctx.account.status !== 2) throw new AppError('您的入驻申请尚未通过审核')
+}
+
+export default function register(app: FastifyInstance) {
+  route(app, getEnteredGoodsByUser, (input, ctx) => {
+    assertSelf(ctx, input.userId)
+    return listAccountGoods(ctx.db, {
+      accountId: ctx.account.id,
+      name: input.name,
+      categoryTwoId: input.categoryTwoId,
+      pageNum: input.pageNum,
+      pageSize: input.pageSize,
+    })
+  })
+
+  route(app, updateGoodsPrice, (input, ctx) => {
+    assertSelf(ctx, input.userId)
+    assertAdmitted(ctx)
+    enterPrice(ctx.db, ctx.account.id, input.id, input.price)
+    return null
+  })
+
+  route(app, getLastPrice, (_input, ctx) => hasEnteredToday(ctx.db, ctx.account.id))
+
+  // A partial update: only the keys present in the body change.
+  route(app, editAccount, (input, ctx) => {
+    if (input.popularity !== undefined) {
+      if (!POPULARITY.has(input.popularity)) throw new AppError('参数不正确')
+      updateAccount(ctx.db, ctx.account.id, { popularity: input.popularity })
+    }
+    return null
+  })
+
+  route(app, addCategoryGoods, (input, ctx) => {
+    assertSelf(ctx, input.userId)
+    assertAdmitted(ctx)
+    addGoodsFromCategories(ctx.db, ctx.account.id, input.categoryThreeId)
+    return null
+  })
+}

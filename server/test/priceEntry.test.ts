@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testServer, signedIn, type TestServer } from './helpers.ts'
+import { insertCategoryTree } from '../src/goods/fixtures.ts'
+
+const TREE = {
+  蔬菜: { 叶菜类: { 白菜: {}, 菠菜: {}, 生菜: {} }, 茄果类: { 番茄: {}, 茄子: {} } },
+  水果: { 苹果类: { 富士: {} } },
+}
+
+let s: TestServer
+let ids: Record<string, number>
+beforeEach(async () => {
+  s = await testServer()
+  ids = insertCategoryTree(s.db, TREE)
+})
+afterEach(() => vi.useRealTimers())
+
+const goodsOf = (accountId: number) =>
+  s.db.prepare('SELECT * FROM account_goods WHERE account_id = ? ORDER BY id').all(accountId) as any[]
+
+async function merchantWith(varieties: string[]) {
+  const m = signedIn(s.db, { category_id: String(ids['白菜']) })
+  const res = await s.call('post', 'api/account/goods/addCategoryGoods', {
+    categoryThreeId: varieties.map((v) => ids[v]).join(','),
+    categoryThreeName: varieties.map((v) => v + ' ').join(''),
+    userId: m.account.id,
+  }, m.token)
+  expect(res.code).toBe(200)
+  return { ...m, goods: goodsOf(m.account.id) }
+}
+
+describe('adding goods from the drawer', () => {
+  it('creates one incomplete goods per variety with its category path', async () => {
+    const m = await merchantWith(['白菜', '番茄'])
+    expect(m.goods.map((g) => [g.name, g.is_del, g.category_one_id, g.category_two_id, g.category_three_id])).toEqual([
+      ['白菜', 2, ids['蔬菜'], ids['叶菜类'], ids['白菜']],
+      ['番茄', 2, ids['蔬菜'], ids['茄果类'], ids['番茄']],
+    ])
+  })
+
+  it.each([
+    ['an empty choice', '', '请至少添加一个'],
+    ['a variety already held', 'HELD', '请勿重复添加'],
+    ['an unknown id', '999999', '所选品种不存在'],
+    ['a second-level id', 'LEVEL2', '所选品种不存在'],
+  ])('refuses %s', async (_case, text, msg) => {
+    const m = await merchantWith(['白菜'])
+    const categoryThreeId = text === 'HELD' ? `${ids['菠菜']},${ids['白菜']}` : text === 'LEVEL2' ? String(ids['叶菜类']) : text
+    const res = await s.call('post', 'api/account/goods/addCategoryGoods', { categoryThreeId, categoryThreeName: 'x ', userId: m.account.id }, m.token)
+    expect(res).toMatchObject({ code: 500, msg })
+    expect(goodsOf(m.account.id)).toHaveLength(1)
+  })
+
+  it('refuses another account id and a merchant not yet admitted', async () => {
+    const m = await merchantWith(['白菜'])
+    const other = signedIn(s.db)
+    const body = { categoryThreeId: String(ids['菠菜']), categoryThreeName: '菠菜 ' }
+    expect((await s.call('post', 'api/account/goods/addCategoryGoods', { ...body, userId: other.account.id }, m.token)).code).toBe(500)
+    const waiting = signedIn(s.db, { status: 1 })
+    expect((await s.call('post', 'api/account/goods/addCategoryGoods', body, waiting.token)).code).toBe(500)
+    expect(goodsOf(waiting.account.id)).toHaveLength(0)
+  })
+})
+
+describe('the goods list', () => {
+  it('lists one second-level category newest first, or searches all goods by name', async () => {
+    const m = await merchantWith(['白菜', '菠菜', '生菜', '番茄'])
+    const stranger = await merchantWith(['白菜'])
+    const list = (body: object) => s.call('post', 'api/account/goods/get/entegoods/by/user', { userId: m.account.id, pageNum: 1, pageSize: 10, ...body }, m.token)
+
+    const leafy = await list({ name: '', categoryTwoId: ids['叶菜类'] })
+    expect(leafy.data.total).toBe(3)
+    expect(leafy.data.list.map((g: any) => g.name)).toEqual(['生菜', '菠菜', '白菜'])
+    expect(leafy.data.list[0]).toMatchObject({ isDel: 2, price: null, lastPriceTime: null, cover: '', categoryTwoName: '叶菜类', userId: m.account.id })
+    expect(leafy.data.list[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+
+    const page2 = await list({ name: '', categoryTwoId: ids['叶菜类'], pageNum: 2, pageSize: 2 })
+    expect(page2.data).toMatchObject({ total: 3, list: [{ name: '白菜' }] })
+
+    // a name search ignores the category and finds only this merchant's goods
+    const search = await list({ name: '菜', categoryTwoId: ids['茄果类'] })
+    expect(search.data.list.map((g: any) => g.name)).toEqual(['生菜', '菠菜', '白菜'])
+    expect(search.data.list.every((g: any) => g.userId === m.account.id)).toBe(true)
+    expect(stranger.goods).toHaveLength(1)
+    // LIKE wildcards in the text are plain characters
+    expect((await list({ name: '%' })).data.total).toBe(0)
+  })
+
+  it("refuses to list another merchant's goods by his id", async () => {
+    const m = await merchantWith(['白菜'])
+    const other = await merchantWith(['番茄'])
+    const res = await s.call('post', 'api/account/goods/get/entegoods/by/user', { userId: other.account.id, name: '', pageNum: 1, pageSize: 10 }, m.token)
+    expect(res.code).toBe(500)
+  })
+})
+
+describe('entering the day price', () => {
+  const enter = (m: { token: string; account: { id: number } }, id: number, price: unknown) =>
+    s.call('post', 'api/account/goods/update/account/goods/price', { id, userId: m.account.id, price }, m.token)
+
+  it('keeps the history, stamps the business day and derives the change against the previous price', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    // 17:30 UTC is already the next day in Shanghai
+    vi.setSystemTime(new Date('2026-03-01T17:30:00Z'))
+    const m = await merchantWith(['白菜'])
+    const id = m.goods[0].id
+    const lastPrice = () => s.call('post', 'api/account/goods/getLastPrice', {}, m.token)
+    expect((await lastPrice()).data).toBe(false)
+
+    const changes: string[] = []
+    for (const price of [12.3, 13, 11.5, 11.5]) {
+      expect((await enter(m, id, price)).code).toBe(200)
+      changes.push(goodsOf(m.account.id)[0].price_change)
+    }
+    expect(changes).toEqual(['', 'TRUE', 'FALSE', ''])
+    const g = goodsOf(m.account.id)[0]
+    expect(g).toMatchObject({ price_cents: 1150, last_price_time: '2026-03-02 01:30:00', last_price_date: '2026-03-02' })
+    const history = s.db.prepare('SELECT price_cents, business_date FROM price_history WHERE goods_id = ? ORDER BY id').all(id)
+    expect(history).toEqual([1230, 1300, 1150, 1150].map((price_cents) => ({ price_cents, business_date: '2026-03-02' })))
+    expect((await lastPrice()).data).toBe(true)
+
+    const tags = await s.call('post', 'api/account/goods/get/categorytwo/by/user', { categoryOneId: ids['蔬菜'], landh: 1 }, m.token)
+    expect(tags.data).toEqual([{ id: ids['叶菜类'], name: '叶菜类', updateTime: '2026-03-02' }])
+
+    // the next business day starts with no entry
+    vi.setSystemTime(new Date('2026-03-02T16:00:00Z'))
+    expect((await lastPrice()).data).toBe(false)
+
+    const listed = await s.call('post', 'api/account/goods/get/entegoods/by/user', { userId: m.account.id, name: '白', pageNum: 1, pageSize: 10 }, m.token)
+    expect(listed.data.list[0]).toMatchObject({ price: 11.5, lastPriceTime: '2026-03-02 01:30:00' })
+  })
+
+  it.each([
+    [-1, '请输入正确的价格，最多支持两位小数'],
+    ['abc', '请输入正确的价格，最多支持两位小数'],
+    ['12.345', '请输入正确的价格，最多支持两位小数'],
+    [12.345, '请输入正确的价格，最多支持两位小数'],
+    [0, '价格必须大于0'],
+    [100000, '价格超出范围，请核对后重新输入'],
+  ])('refuses the price %s', async (price, msg) => {
+    const m = await merchantWith(['白菜'])
+    expect(await enter(m, m.goods[0].id, price)).toMatchObject({ code: 500, msg })
+    expect(s.db.prepare('SELECT COUNT(*) FROM price_history').pluck().get()).toBe(0)
+  })
+
+  it('accepts a price as text with two decimals', async () => {
+    const m = await merchantWith(['白菜'])
+    expect((await enter(m, m.goods[0].id, '8.05')).code).toBe(200)
+    expect(goodsOf(m.account.id)[0].price_cents).toBe(805)
+  })
+
+  it("refuses another merchant's goods and a deleted goods", async () => {
+    const m = await merchantWith(['白菜'])
+    const other = await merchantWith(['番茄'])
+    expect(await enter(m, other.goods[0].id, 5)).toMatchObject({ code: 500, msg: '货品不存在或已删除' })
+    s.db.prepare("UPDATE account_goods SET deleted_at = '2026-01-01' WHERE id = ?").run(m.goods[0].id)
+    expect((await enter(m, m.goods[0].id, 5)).code).toBe(500)
+    expect(goodsOf(other.account.id)[0].price_cents).toBeNull()
+  })
+})
+
+describe('the account edit', () => {
+  it('changes only the keys present', async () => {
+    const m = signedIn(s.db, { name: '李四', merchat_name: '李记蔬菜', category_id: '12' })
+    expect((await s.call('post', 'api/account/edit', { popularity: 'TRUE' }, m.token)).code).toBe(200)
+    const row = s.db.prepare('SELECT popularity, name, merchat_name, category_id FROM accounts WHERE id = ?').get(m.account.id)
+    expect(row).toEqual({ popularity: 'TRUE', name: '李四', merchat_name: '李记蔬菜', category_id: '12' })
+    expect((await s.call('post', 'api/account/edit', { popularity: '<b>' }, m.token)).code).toBe(500)
+    expect((await s.call('post', 'api/account/edit', {}, m.token)).code).toBe(200)
+    expect(s.db.prepare('SELECT popularity FROM accounts WHERE id = ?').pluck().get(m.account.id)).toBe('TRUE')
+  })
+})
