@@ -6,12 +6,19 @@ import { AppError } from './lib/errors.ts'
 import { setBusinessZone } from './lib/time.ts'
 import { registerRoutes } from './routes/index.ts'
 import { sandboxServices } from './providers/sandbox.ts'
+import { validationMessage } from './http/validation.ts'
+import { hasBuiltApp, isPageRequest, sendPage, serveApp } from './http/spa.ts'
 
 export interface BuildOptions {
   db: DB
   config: Config
   services?: Partial<Services>
-  logger?: boolean
+  /** false (tests), true, or pino options such as `{ level: 'warn' }`. */
+  logger?: boolean | { level: string }
+  /** Serve the built app of `config.appDist` beside the API (the running server; tests leave it off). */
+  serveApp?: boolean
+  /** Called after the routes are registered and before the app is ready (the benchmark adds its hello route). */
+  extraRoutes?: (app: FastifyInstance) => void
 }
 
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
@@ -21,7 +28,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true } },
+    // verbose: errors carry the failing schema, whose `title` names the field in Chinese
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, verbose: true } },
   })
   app.decorate('db', opts.db)
   app.decorate('config', opts.config)
@@ -41,15 +49,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err, req, reply) => {
     const e = err as Error & { validation?: unknown; statusCode?: number; code?: unknown }
     if (err instanceof AppError) return reply.status(200).send(envelope(err.code, err.message, err.data))
-    if (e.validation) return reply.status(200).send(envelope(400, '请求参数不正确'))
+    if (e.validation) return reply.status(200).send(envelope(400, validationMessage(e.validation as never)))
     if (e.statusCode === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(envelope(413, '请求内容过大'))
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.status(200).send(envelope(400, '请求格式不正确'))
     req.log.error({ err }, 'unexpected error')
     if (!opts.logger) console.error(err)
     return reply.status(200).send(envelope(500, '服务器繁忙，请稍后再试'))
   })
-  app.setNotFoundHandler((_req, reply) => reply.status(200).send(envelope(404, '接口不存在')))
+
+  const withApp = !!opts.serveApp && hasBuiltApp(opts.config.appDist)
+  app.setNotFoundHandler((req, reply) => {
+    if (withApp && isPageRequest(req)) return sendPage(reply)
+    return reply.status(200).send(envelope(404, '接口不存在'))
+  })
 
   await registerRoutes(app)
+  if (withApp) await serveApp(app, opts.config.appDist)
+  opts.extraRoutes?.(app)
   return app
 }

@@ -1,15 +1,20 @@
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export interface Config {
   port: number
   host: string
   dataDir: string
+  /** The built app served beside the API (index.html answers every page address). */
+  appDist: string
   /** Time zone of the business day. */
   tz: string
   production: boolean
   uploadMaxImageBytes: number
   uploadMaxVideoBytes: number
-  /** Public address prefix of stored uploads; empty means same origin ("/uploads/..."). */
+  /** Public address prefix of stored uploads (no trailing "/"); empty: built from the request's host. */
   publicBaseUrl: string
   smsProvider: 'sandbox'
   wechatProvider: 'sandbox'
@@ -24,6 +29,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
     tz: env.TZ || 'Asia/Shanghai',
     production: env.NODE_ENV === 'production',
     uploadMaxImageBytes: int(env.UPLOAD_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
@@ -39,4 +45,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 /** A config for tests: in-memory, local profile. */
 export function testConfig(over: Partial<Config> = {}): Config {
   return { ...loadConfig({ TZ: 'Asia/Shanghai' } as NodeJS.ProcessEnv), dataDir: '/nonexistent', adminPassword: 'test-admin', ...over }
+}
+
+/** Files and folders inside the data dir. */
+export function dataPaths(config: Pick<Config, 'dataDir'>) {
+  return {
+    database: path.join(config.dataDir, 'suitianhui.db'),
+    uploads: path.join(config.dataDir, 'uploads'),
+    adminPassword: path.join(config.dataDir, 'admin-password'),
+  }
 }

@@ -31,3 +31,15 @@ export const getAccountInfo = defineEndpoint({
   request: Type.Object({}),
   response: AccountRecord,
 })
+
+/**
+ * The upload call: one file per multipart POST, form field "file", token header.
+ * On code 200 `msg` holds the absolute address of the stored file; a refusal answers another code and an empty `msg`.
+ */
+export const accountUpload = defineEndpoint({
+  path: 'api/account/upload',
+  method: 'post',
+  auth: 'token',
+  request: Type.Object({}),
+  response: Type.Null(),
+})

@@ -31,18 +31,36 @@ type Handler<E extends Endpoint> = (
 
 export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data })
 
+export interface RouteOptions {
+  /**
+   * The app sends this path in the token form even before sign-in: answer without a token too
+   * (`ctx.account` is then absent, and a stale token is not refused).
+   */
+  tokenOptional?: boolean
+}
+
+/** The account of the request's `jwtToken` header, or undefined for a missing, unknown or revoked token. */
+export function accountOfRequest(db: DB, req: FastifyRequest): AccountRow | undefined {
+  const accountId = resolveToken(db, tokenFromHeader(req.headers.jwttoken))
+  return accountId == null ? undefined : loadAccount(db, accountId)
+}
+
 /** Registers one endpoint of the contract: auth, validation and the envelope are handled here. */
-export function route<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>): void {
+export function route<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>, options: RouteOptions = {}): void {
   const schemaKey = endpoint.method === 'get' ? 'querystring' : 'body'
+  const tokenRequired = endpoint.auth === 'token' && !options.tokenOptional
   app.route({
     method: endpoint.method === 'get' ? 'GET' : 'POST',
     url: '/' + endpoint.path,
     schema: { [schemaKey]: endpoint.request },
+    // A POST without a body (or without a content type) reads as an empty object.
+    preValidation: async (req) => {
+      if (endpoint.method === 'post' && (req.body === undefined || req.body === null)) req.body = {}
+    },
     handler: async (req) => {
       const { db, config, services } = app
-      const accountId = resolveToken(db, tokenFromHeader(req.headers.jwttoken))
-      const account = accountId == null ? undefined : loadAccount(db, accountId)
-      if (endpoint.auth === 'token' && !account) throw new AppError('登录已失效，请重新登录', 401)
+      const account = accountOfRequest(db, req)
+      if (tokenRequired && !account) throw new AppError('登录已失效，请重新登录', 401)
       const input = ((endpoint.method === 'get' ? req.query : req.body) ?? {}) as RequestOf<E>
       const result = await handler(input, { db, config, services, req, account } as TokenCtx)
       if (result && typeof result === 'object' && 'envelope' in (result as object)) {
