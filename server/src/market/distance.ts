@@ -1,0 +1,44 @@
+// Distances between a user's position and listings.
+//
+// Ordering happens inside the SQL query with plain arithmetic (no database-specific functions): an
+// equirectangular distance whose longitude scale is the cosine of the two points' mid-latitude, the cosine
+// taken from its Taylor series (|error| < 2e-5 up to 55° N). Its order matches the great-circle order for
+// everything but near-ties hundreds of kilometres away. The distance shown is the exact haversine distance,
+// computed for the rows of the page only.
+
+export interface Point {
+  latitude: number
+  longitude: number
+}
+
+const EARTH_RADIUS_KM = 6371.0088
+const rad = (deg: number) => (deg * Math.PI) / 180
+
+/** Great-circle distance in km. */
+export function haversineKm(a: Point, b: Point): number {
+  const dLat = rad(b.latitude - a.latitude)
+  const dLon = rad(b.longitude - a.longitude)
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/**
+ * SQL expression growing with the distance between the row's `lat`/`lon` columns and the origin given as
+ * the parameters `@originLat` and `@originLon` (degrees). Rows without a position give NULL.
+ */
+export function distanceOrderSql(lat: string, lon: string): string {
+  // mid-latitude in radians, squared: ((lat + lat0) / 2 * pi / 180)^2
+  const m = `((${lat} + @originLat) * 0.008726646259971648)`
+  const q = `(${m} * ${m})`
+  const cosMid = `(1 - ${q} / 2 + ${q} * ${q} / 24 - ${q} * ${q} * ${q} / 720)`
+  const dx = `((${lon} - @originLon) * ${cosMid})`
+  const dy = `(${lat} - @originLat)`
+  return `(${dx} * ${dx} + ${dy} * ${dy})`
+}
+
+/** The distance as listings show it before "公里": two decimals near by, fewer far away. */
+export function formatKm(km: number): string {
+  if (km < 10) return km.toFixed(2)
+  if (km < 1000) return km.toFixed(1)
+  return String(Math.round(km))
+}

@@ -1,0 +1,212 @@
+// The quote list: every merchant's complete, priced goods, filtered and sorted for the "行情" tab.
+import type { Statement } from 'better-sqlite3'
+import type { DB } from '../db/index.ts'
+import { AppError } from '../lib/errors.ts'
+import { distanceOrderSql, formatKm, haversineKm, type Point } from './distance.ts'
+
+export type SortKey = '' | 'price' | 'distance' | 'score'
+
+export interface QuoteFilter {
+  categoryOneId?: number
+  categoryTwoId?: number
+  categoryThreeId?: number
+  /** the day of the quotes, "YYYY-MM-DD" */
+  day: string
+  /** whether `day` is the current business day (then the current prices are that day's) */
+  dayIsToday: boolean
+  /** region names to match: [province, city, district] (a missing level matches all), or one joined text */
+  region: string[]
+  /** role code "0"-"4" of the listing */
+  role?: string
+  origin?: Point
+  sort: SortKey
+  descending: boolean
+  offset: number
+  limit: number
+}
+
+export interface QuoteInput {
+  categoryOneId?: number | string
+  categoryTwoId?: number | string
+  categoryThreeId?: number | string
+  startTime?: string
+  regionrIndex?: string[]
+  sortCondition?: string
+  sortOrder?: string
+  identity?: number | string
+  longitude?: number
+  latitude?: number
+  pageNum: number
+  pageSize: number
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+const ANY_REGION = new Set(['', '全部', '不限'])
+
+function optionalId(v: number | string | undefined): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  const s = String(v)
+  if (!/^\d{1,15}$/.test(s)) throw new AppError('请求参数不正确')
+  return Number(s)
+}
+
+/** Reads the app's quote query. "pros" sorts ascending (cheapest, nearest, lowest score first), "cons" descending. */
+export function parseQuoteQuery(input: QuoteInput, today: string): QuoteFilter {
+  const day = input.startTime ? input.startTime : today
+  if (!DAY.test(day)) throw new AppError('日期格式不正确')
+  const sort = (['price', 'distance', 'score'] as const).find((k) => k === input.sortCondition) ?? ''
+  if (input.sortCondition && !sort) throw new AppError('排序条件不正确')
+  if (input.sortOrder && input.sortOrder !== 'pros' && input.sortOrder !== 'cons') throw new AppError('排序方式不正确')
+  const role = input.identity === undefined || input.identity === '' ? undefined : String(input.identity)
+  if (role !== undefined && !/^[0-4]$/.test(role)) throw new AppError('角色不正确')
+  const hasOrigin = typeof input.latitude === 'number' && typeof input.longitude === 'number'
+  return {
+    categoryOneId: optionalId(input.categoryOneId),
+    categoryTwoId: optionalId(input.categoryTwoId),
+    categoryThreeId: optionalId(input.categoryThreeId),
+    day,
+    dayIsToday: day === today,
+    region: (input.regionrIndex ?? []).map((s) => s.trim()),
+    role,
+    origin: hasOrigin ? { latitude: input.latitude!, longitude: input.longitude! } : undefined,
+    sort,
+    descending: input.sortOrder === 'cons',
+    offset: (input.pageNum - 1) * input.pageSize,
+    limit: input.pageSize,
+  }
+}
+
+export interface QuoteSql {
+  count: string
+  page: string
+  params: Record<string, unknown>
+}
+
+const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
+
+/**
+ * Builds the two statements of a quote query. The day's price of a listing is its current price when the
+ * day is today; for another day it is the last entry of that day in the price history.
+ */
+export function buildQuoteSql(f: QuoteFilter): QuoteSql {
+  const params: Record<string, unknown> = { day: f.day }
+  const where = ['g.is_del = 0', 'g.deleted_at IS NULL', 'a.cancelled_at IS NULL']
+  let from = 'account_goods g JOIN accounts a ON a.id = g.account_id'
+  let price = 'g.price_cents'
+  let priceTime = 'g.last_price_time'
+  let priceChange = 'g.price_change'
+  if (f.dayIsToday) {
+    where.push('g.price_cents IS NOT NULL', 'g.last_price_date = @day')
+  } else {
+    from += ` JOIN price_history ph ON ph.goods_id = g.id AND ph.business_date = @day
+      AND ph.id = (SELECT MAX(p2.id) FROM price_history p2 WHERE p2.goods_id = g.id AND p2.business_date = @day)`
+    price = 'ph.price_cents'
+    priceTime = 'ph.entered_at'
+    priceChange = `(SELECT CASE WHEN ph.price_cents > p3.price_cents THEN 'TRUE' WHEN ph.price_cents < p3.price_cents THEN 'FALSE' ELSE '' END
+      FROM price_history p3 WHERE p3.goods_id = g.id AND p3.id < ph.id ORDER BY p3.id DESC LIMIT 1)`
+  }
+  for (const [key, column] of [['categoryOneId', 'category_one_id'], ['categoryTwoId', 'category_two_id'], ['categoryThreeId', 'category_three_id']] as const) {
+    if (f[key] === undefined) continue
+    where.push(`g.${column} = @${key}`)
+    params[key] = f[key]
+  }
+  if (f.role !== undefined) {
+    where.push('g.role_play = @role')
+    params.role = f.role
+  }
+  const names = f.region
+  if (names.length === 1 && !ANY_REGION.has(names[0])) {
+    // one text of province, city and district joined together
+    where.push(`(g.province || g.city || g.district) LIKE @regionText ESCAPE '\\'`)
+    params.regionText = escapeLike(names[0]) + '%'
+  } else if (names.length > 1) {
+    ;(['province', 'city', 'district'] as const).forEach((column, i) => {
+      if (ANY_REGION.has(names[i] ?? '')) return
+      where.push(`g.${column} = @${column}`)
+      params[column] = names[i]
+    })
+  }
+
+  const dir = f.descending ? 'DESC' : 'ASC'
+  let order = `${priceTime} DESC, g.id DESC`
+  if (f.sort === 'price') order = `${price} ${dir}, g.id ASC`
+  if (f.sort === 'score') order = `a.reputation_score ${dir}, g.id ASC`
+  if (f.sort === 'distance' && f.origin) {
+    params.originLat = f.origin.latitude
+    params.originLon = f.origin.longitude
+    // listings without a position come last either way
+    order = `CASE WHEN g.latitude IS NULL OR g.longitude IS NULL THEN 1 ELSE 0 END, ${distanceOrderSql('g.latitude', 'g.longitude')} ${dir}, g.id ASC`
+  }
+
+  const whereSql = where.join(' AND ')
+  const page = `SELECT g.id, g.account_id, g.apc_category_type, g.cover, g.name, ${price} AS price_cents,
+      ${priceChange} AS price_change, g.deta_address, g.address, g.longitude, g.latitude, g.role_play,
+      ${priceTime} AS price_time, a.reputation_score,
+      (SELECT c.name FROM categories c WHERE c.id = g.category_three_id) AS category_three_name,
+      (SELECT c.name FROM categories c WHERE c.id = g.category_four_id) AS category_four_name
+    FROM ${from} WHERE ${whereSql} ORDER BY ${order} LIMIT @limit OFFSET @offset`
+  const count = `SELECT COUNT(*) FROM ${from} WHERE ${whereSql}`
+  return { count, page, params: { ...params, limit: f.limit, offset: f.offset } }
+}
+
+interface QuoteRow {
+  id: number
+  account_id: number
+  apc_category_type: number
+  cover: string
+  name: string
+  price_cents: number
+  price_change: string | null
+  deta_address: string
+  address: string
+  longitude: number | null
+  latitude: number | null
+  role_play: string
+  price_time: string | null
+  reputation_score: number
+  category_three_name: string | null
+  category_four_name: string | null
+}
+
+const statements = new WeakMap<DB, Map<string, Statement>>()
+function prepared(db: DB, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let st = cache.get(sql)
+  if (!st) cache.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
+/** A history entry's ISO instant shown as the business day's local time. */
+export type LocalTime = (iso: string) => string
+
+export function toQuoteItem(r: QuoteRow, origin: Point | undefined, localTime: LocalTime) {
+  const hasPlace = r.latitude !== null && r.longitude !== null
+  const time = r.price_time ?? ''
+  return {
+    id: r.id,
+    accountId: r.account_id,
+    apcCategoryType: r.apc_category_type,
+    cover: r.cover,
+    name: r.name,
+    price: r.price_cents / 100,
+    categoryThreeName: r.category_three_name ?? '',
+    categoryFourName: r.category_four_name ?? '',
+    priceChange: r.price_change ?? '',
+    address: r.deta_address || r.address,
+    distance: origin && hasPlace ? formatKm(haversineKm(origin, { latitude: r.latitude!, longitude: r.longitude! })) : '',
+    reputationScore: r.reputation_score,
+    createTime: /T.*Z$/.test(time) ? localTime(time) : time,
+    rolePlay: /^[0-4]$/.test(r.role_play) ? Number(r.role_play) : null,
+    longitude: r.longitude,
+    latitude: r.latitude,
+  }
+}
+
+export function findQuotes(db: DB, f: QuoteFilter, localTime: LocalTime) {
+  const q = buildQuoteSql(f)
+  const { limit: _l, offset: _o, ...countParams } = q.params
+  const total = prepared(db, q.count).pluck().get(countParams) as number
+  const rows = total > f.offset ? (prepared(db, q.page).all(q.params) as QuoteRow[]) : []
+  return { list: rows.map((r) => toQuoteItem(r, f.origin, localTime)), total }
+}

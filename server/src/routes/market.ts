@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify'
+import { getNoticeInfo, getPcGoodsPage } from '@sth/contract'
+import { route, assertSelf, type TokenCtx } from '../http/route.ts'
+import { businessDate, businessDateTime } from '../lib/time.ts'
+import { findQuotes, parseQuoteQuery } from '../market/quotes.ts'
+import { publishedNotices } from '../market/notices.ts'
+
+export default function register(app: FastifyInstance) {
+  route(app, getNoticeInfo, (_input, ctx) => publishedNotices(ctx.db))
+
+  route(app, getPcGoodsPage, (input, ctx) => {
+    assertSelf(ctx as TokenCtx, input.userId)
+    const filter = parseQuoteQuery(input, businessDate())
+    return findQuotes(ctx.db, filter, (iso) => businessDateTime(new Date(iso)))
+  })
+}

@@ -1,0 +1,285 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { testServer, signedIn, type TestServer } from './helpers.ts'
+import type { DB } from '../src/db/index.ts'
+import { businessDate } from '../src/lib/time.ts'
+import { haversineKm, formatKm } from '../src/market/distance.ts'
+import { marketCategoryOne, marketCategoryTwo, marketCategoryChildren } from '../src/market/menus.ts'
+import { updateAccount } from '../src/accounts/store.ts'
+
+const PATH = 'api/account/goods/get/pc/goods/page'
+const today = businessDate()
+const yesterday = businessDate(new Date(Date.now() - 86_400_000))
+
+// Known places: Beijing Xinfadi market, Tianjin's Hongqiao market, Shanghai's Jiangqiao market.
+const XINFADI = { latitude: 39.8212, longitude: 116.3662 }
+const TIANJIN = { latitude: 39.1534, longitude: 117.1421 }
+const SHANGHAI = { latitude: 31.2459, longitude: 121.3197 }
+
+function category(db: DB, id: number, parent: number | null, level: number, name: string) {
+  db.prepare('INSERT INTO categories (id, parent_id, level, name, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, parent, level, name, id, '2024-01-01')
+}
+
+interface GoodsFields {
+  path: [number, number, number, number?]
+  name: string
+  price?: number | null
+  day?: string
+  role?: string
+  place?: { latitude: number; longitude: number } | null
+  region?: [string, string, string]
+  isDel?: number
+  deleted?: boolean
+  apc?: number
+  time?: string
+}
+
+let goodsSeq = 0
+function goods(db: DB, accountId: number, f: GoodsFields): number {
+  const [one, two, three, four] = f.path
+  const day = f.day ?? today
+  const price = f.price === undefined ? 500 : f.price
+  const region = f.region ?? ['北京市', '北京市', '丰台区']
+  const place = f.place === undefined ? XINFADI : f.place
+  const time = f.time ?? `${day} 08:${String(10 + (++goodsSeq % 50)).padStart(2, '0')}:00`
+  const info = db
+    .prepare(
+      `INSERT INTO account_goods (account_id, category_one_id, category_two_id, category_three_id, category_four_id, name, price_cents,
+         last_price_time, last_price_date, price_change, is_del, role_play, address, deta_address, province, city, district,
+         longitude, latitude, apc_category_type, deleted_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TRUE', ?, ?, '新发地', ?, ?, ?, ?, ?, ?, ?, ?, '2024-01-01', '2024-01-01')`,
+    )
+    .run(accountId, one, two, three, four ?? null, f.name, price, price === null ? null : time, price === null ? null : day, f.isDel ?? 0, f.role ?? '1',
+      region.join(','), ...region, place?.longitude ?? null, place?.latitude ?? null, f.apc ?? 1, f.deleted ? '2024-02-01' : null)
+  const id = Number(info.lastInsertRowid)
+  if (price !== null) db.prepare('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)').run(id, accountId, price, day, new Date().toISOString())
+  return id
+}
+
+function cabbageTree(db: DB) {
+  category(db, 1, null, 1, '蔬菜')
+  category(db, 11, 1, 2, '叶菜类')
+  category(db, 111, 11, 3, '白菜')
+}
+
+/** Two first-level trees, three merchants, listings around Beijing, Tianjin and Shanghai. */
+async function fixture() {
+  const s = await testServer()
+  const { db } = s
+  category(db, 1, null, 1, '蔬菜')
+  category(db, 11, 1, 2, '叶菜类')
+  category(db, 111, 11, 3, '白菜')
+  category(db, 1111, 111, 4, '大白菜')
+  category(db, 112, 11, 3, '菠菜')
+  category(db, 12, 1, 2, '根茎类')
+  category(db, 121, 12, 3, '土豆')
+  category(db, 13, 1, 2, '茄果类') // no listings
+  category(db, 2, null, 1, '水果')
+  category(db, 21, 2, 2, '仁果类')
+  category(db, 211, 21, 3, '苹果')
+  category(db, 3, null, 1, '水产') // no listings
+
+  const me = signedIn(db, { reputation_score: 90, category_id: '' })
+  const lee = signedIn(db, { reputation_score: 70 })
+  const wang = signedIn(db, { reputation_score: 99 })
+  const gone = signedIn(db, { reputation_score: 100 })
+
+  const ids = {
+    cabbage: goods(db, lee.account.id, { path: [1, 11, 111, 1111], name: '黄心大白菜', price: 120, role: '1' }),
+    spinach: goods(db, wang.account.id, { path: [1, 11, 112], name: '菠菜', price: 350, role: '4', place: TIANJIN, region: ['天津市', '天津市', '西青区'], apc: 2 }),
+    potato: goods(db, lee.account.id, { path: [1, 12, 121], name: '黄土豆', price: 90, role: '0', place: SHANGHAI, region: ['上海市', '上海市', '嘉定区'] }),
+    noPlace: goods(db, wang.account.id, { path: [1, 12, 121], name: '紫土豆', price: 200, role: '2', place: null }),
+    apple: goods(db, lee.account.id, { path: [2, 21, 211], name: '红富士', price: 480 }),
+    // not listings: incomplete, deleted, without price, of a cancelled account
+    draft: goods(db, lee.account.id, { path: [1, 11, 111], name: '草稿白菜', isDel: 2 }),
+    deleted: goods(db, lee.account.id, { path: [1, 11, 111], name: '删了的白菜', deleted: true }),
+    unpriced: goods(db, lee.account.id, { path: [1, 11, 111], name: '没价的白菜', price: null }),
+    cancelled: goods(db, gone.account.id, { path: [1, 11, 111], name: '注销户白菜' }),
+    // priced yesterday only
+    oldCabbage: goods(db, wang.account.id, { path: [1, 11, 111], name: '昨天的白菜', price: 150, day: yesterday }),
+  }
+  updateAccount(db, gone.account.id, { cancelled_at: '2024-03-01' })
+  return { s, me, lee, wang, ids }
+}
+
+type Fixture = Awaited<ReturnType<typeof fixture>>
+let fx: Fixture
+beforeAll(async () => {
+  fx = await fixture()
+})
+
+const quotes = (s: TestServer, token: string, body: Record<string, unknown>) => s.call('post', PATH, { pageNum: 1, pageSize: 10, ...XINFADI, ...body }, token)
+const names = (res: any) => res.data.list.map((g: any) => g.name)
+
+describe('quote list filters', () => {
+  it.each([
+    ['the first level, only complete priced goods of live accounts', { categoryOneId: 1 }, ['黄心大白菜', '菠菜', '黄土豆', '紫土豆']],
+    ['the second level', { categoryOneId: 1, categoryTwoId: 12 }, ['黄土豆', '紫土豆']],
+    ['the third level', { categoryOneId: 1, categoryTwoId: 11, categoryThreeId: 112 }, ['菠菜']],
+    ['a role', { categoryOneId: 1, identity: 0 }, ['黄土豆']],
+    ['a role given as text', { categoryOneId: 1, identity: '4' }, ['菠菜']],
+    ['every role', { categoryOneId: 1, identity: '' }, ['黄心大白菜', '菠菜', '黄土豆', '紫土豆']],
+    ['a region by names', { categoryOneId: 1, regionrIndex: ['天津市', '天津市', '西青区'] }, ['菠菜']],
+    ['a region by province only', { categoryOneId: 1, regionrIndex: ['上海市', '全部', ''] }, ['黄土豆']],
+    ['a region as one joined text', { categoryOneId: 1, regionrIndex: ['天津市天津市西青区'] }, ['菠菜']],
+    ['an empty region list', { categoryOneId: 1, regionrIndex: [] }, ['黄心大白菜', '菠菜', '黄土豆', '紫土豆']],
+    ['another day, by its price history', { categoryOneId: 1, startTime: yesterday }, ['昨天的白菜']],
+    ['no category at all', {}, ['黄心大白菜', '菠菜', '黄土豆', '紫土豆', '红富士']],
+  ])('filters by %s', async (_what, body, expected) => {
+    const res = await quotes(fx.s, fx.me.token, { sortCondition: 'price', sortOrder: 'pros', ...body })
+    expect(res.code).toBe(200)
+    expect([...names(res)].sort()).toEqual([...expected].sort())
+    expect(res.data.total).toBe(expected.length)
+  })
+
+  it('answers the fields of a quote list item', async () => {
+    const res = await quotes(fx.s, fx.me.token, { categoryOneId: 1, categoryThreeId: 112 })
+    expect(res.data.list[0]).toMatchObject({
+      id: fx.ids.spinach,
+      accountId: fx.wang.account.id,
+      apcCategoryType: 2,
+      name: '菠菜',
+      price: 3.5,
+      categoryThreeName: '菠菜',
+      categoryFourName: '',
+      priceChange: 'TRUE',
+      address: '天津市,天津市,西青区',
+      reputationScore: 99,
+      rolePlay: 4,
+    })
+    expect(res.data.list[0].createTime).toMatch(new RegExp(`^${today} \\d{2}:\\d{2}:\\d{2}$`))
+    const cabbage = (await quotes(fx.s, fx.me.token, { categoryThreeId: 111 })).data.list[0]
+    expect(cabbage).toMatchObject({ categoryThreeName: '白菜', categoryFourName: '大白菜' })
+  })
+
+  it('refuses a query in the name of another account, malformed keys and a missing token', async () => {
+    expect((await quotes(fx.s, fx.me.token, { userId: fx.lee.account.id })).code).toBe(500)
+    expect((await quotes(fx.s, fx.me.token, { userId: fx.me.account.id })).code).toBe(200)
+    for (const bad of [{ startTime: '2024/06/17' }, { sortCondition: 'name' }, { sortOrder: 'up' }, { categoryOneId: '1 OR 1=1' }, { identity: 7 }]) {
+      const res = await quotes(fx.s, fx.me.token, bad)
+      expect(res.code, JSON.stringify(bad)).not.toBe(200)
+      expect(res.msg).toBeTruthy()
+    }
+    expect((await quotes(fx.s, '', {})).code).toBe(401)
+  })
+})
+
+describe('quote list order and paging', () => {
+  it.each([
+    ['price', 'pros', ['黄土豆', '黄心大白菜', '紫土豆', '菠菜']],
+    ['price', 'cons', ['菠菜', '紫土豆', '黄心大白菜', '黄土豆']],
+    ['score', 'pros', ['黄心大白菜', '黄土豆', '菠菜', '紫土豆']],
+    ['score', 'cons', ['菠菜', '紫土豆', '黄心大白菜', '黄土豆']],
+    // listings without a position come last in both directions
+    ['distance', 'pros', ['黄心大白菜', '菠菜', '黄土豆', '紫土豆']],
+    ['distance', 'cons', ['黄土豆', '菠菜', '黄心大白菜', '紫土豆']],
+  ])('sorts by %s %s', async (sortCondition, sortOrder, expected) => {
+    const res = await quotes(fx.s, fx.me.token, { categoryOneId: 1, sortCondition, sortOrder })
+    expect(names(res)).toEqual(expected)
+  })
+
+  it('lists the newest price first without a sort', async () => {
+    const s = await testServer()
+    cabbageTree(s.db)
+    const m = signedIn(s.db)
+    goods(s.db, m.account.id, { path: [1, 11, 111], name: '早', time: `${today} 06:00:00` })
+    goods(s.db, m.account.id, { path: [1, 11, 111], name: '晚', time: `${today} 18:00:00` })
+    goods(s.db, m.account.id, { path: [1, 11, 111], name: '中', time: `${today} 12:00:00` })
+    expect(names(await quotes(s, m.token, { categoryOneId: 1, sortCondition: '', sortOrder: 'cons' }))).toEqual(['晚', '中', '早'])
+  })
+
+  it('pages 25 listings of equal price into 10, 10 and 5 without repeats', async () => {
+    const s = await testServer()
+    cabbageTree(s.db)
+    const m = signedIn(s.db)
+    for (let i = 0; i < 25; i++) goods(s.db, m.account.id, { path: [1, 11, 111], name: `白菜${i}`, price: 100 })
+    const seen: string[] = []
+    for (const pageNum of [1, 2, 3, 4]) {
+      const res = await quotes(s, m.token, { categoryOneId: 1, sortCondition: 'price', sortOrder: 'pros', pageNum })
+      expect(res.data.total).toBe(25)
+      expect(res.data.list).toHaveLength([10, 10, 5, 0][pageNum - 1])
+      seen.push(...names(res))
+    }
+    expect(new Set(seen).size).toBe(25)
+  })
+})
+
+describe('distances', () => {
+  it.each([
+    // one degree along a meridian
+    [{ latitude: 30, longitude: 120 }, { latitude: 31, longitude: 120 }, 111.19],
+    // Beijing city centre to Shanghai city centre
+    [{ latitude: 39.9042, longitude: 116.4074 }, { latitude: 31.2304, longitude: 121.4737 }, 1067.3],
+    [XINFADI, XINFADI, 0],
+  ])('haversine %o → %o is %d km', (a, b, km) => {
+    expect(haversineKm(a, b)).toBeCloseTo(km, 0)
+  })
+
+  it('answers the distance from the request coordinates, formatted in km', async () => {
+    const res = await quotes(fx.s, fx.me.token, { categoryOneId: 1, sortCondition: 'distance', sortOrder: 'pros' })
+    const byName = Object.fromEntries(res.data.list.map((g: any) => [g.name, g.distance]))
+    expect(byName['黄心大白菜']).toBe('0.00')
+    expect(byName['菠菜']).toBe(formatKm(haversineKm(XINFADI, TIANJIN)))
+    expect(Number(byName['菠菜'])).toBeCloseTo(99.7, 0)
+    expect(Number(byName['黄土豆'])).toBeGreaterThan(1000)
+    expect(byName['紫土豆']).toBe('')
+    const far = await quotes(fx.s, fx.me.token, { categoryThreeId: 112, ...SHANGHAI })
+    expect(far.data.list[0].distance).toBe(formatKm(haversineKm(SHANGHAI, TIANJIN)))
+  })
+
+  it('orders a ring of points around the user by their true distance', async () => {
+    const s = await testServer()
+    cabbageTree(s.db)
+    const m = signedIn(s.db)
+    const origin = { latitude: 36, longitude: 110 }
+    // pairs chosen so that a scale taken at the user's latitude alone would misorder them
+    const points = [
+      { latitude: 52, longitude: 118 },
+      { latitude: 20, longitude: 118 },
+      { latitude: 48, longitude: 100 },
+      { latitude: 25, longitude: 100 },
+      { latitude: 36.5, longitude: 110.2 },
+      { latitude: 41, longitude: 123 },
+    ]
+    points.forEach((p, i) => goods(s.db, m.account.id, { path: [1, 11, 111], name: `点${i}`, place: p }))
+    const res = await quotes(s, m.token, { categoryOneId: 1, sortCondition: 'distance', sortOrder: 'pros', ...origin })
+    const shown = res.data.list.map((g: any) => haversineKm(origin, { latitude: g.latitude, longitude: g.longitude }))
+    expect(shown).toEqual([...shown].sort((a, b) => a - b))
+  })
+})
+
+describe('notices', () => {
+  it('lists the published notices in display order', async () => {
+    const s = await testServer()
+    const m = signedIn(s.db)
+    const add = s.db.prepare('INSERT INTO notices (notice_id, notice_title, sort, published, created_at) VALUES (?, ?, ?, ?, ?)')
+    add.run(10, '价格录入操作说明', 2, 1, '2024-01-01')
+    add.run(11, '平台上线啦', 1, 1, '2024-01-01')
+    add.run(12, '草稿', 0, 0, '2024-01-01')
+    const res = await s.call('post', 'api/account/get/notice/info', {}, m.token)
+    expect(res.data).toEqual([
+      { noticeId: 11, noticeTitle: '平台上线啦' },
+      { noticeId: 10, noticeTitle: '价格录入操作说明' },
+    ])
+  })
+})
+
+describe('market menus', () => {
+  it('offers the first levels that hold listings, the caller\'s own first', () => {
+    const { db } = fx.s
+    expect(marketCategoryOne(db, fx.me.account).map((c) => c.name)).toEqual(['蔬菜', '水果'])
+    // a merchant whose business category is a fruit sees fruit first, and his own empty category too
+    const grower = signedIn(db, { category_id: '211,3' })
+    expect(marketCategoryOne(db, grower.account).map((c) => c.name)).toEqual(['水果', '水产', '蔬菜'])
+  })
+
+  it('offers the second and third levels that hold listings of any merchant', () => {
+    const { db } = fx.s
+    expect(marketCategoryTwo(db, 1).map((c) => c.name)).toEqual(['叶菜类', '根茎类'])
+    expect(marketCategoryChildren(db, 11)).toEqual([
+      { id: 111, name: '白菜' },
+      { id: 112, name: '菠菜' },
+    ])
+    expect(marketCategoryChildren(db, 13)).toEqual([])
+    expect(marketCategoryChildren(db, undefined)).toEqual([])
+  })
+})
