@@ -282,4 +282,11 @@ describe('market menus', () => {
     expect(marketCategoryChildren(db, 13)).toEqual([])
     expect(marketCategoryChildren(db, undefined)).toEqual([])
   })
+
+  it('answers the market menus through the menu paths with landh 2', async () => {
+    const { s, me } = fx
+    expect((await s.call('get', 'api/account/goods/get/categoryone/by/user', { landh: 2 }, me.token)).data.map((c: any) => c.id)).toEqual([1, 2])
+    expect((await s.call('post', 'api/account/goods/get/categorytwo/by/user', { categoryOneId: 1, landh: 2 }, me.token)).data.map((c: any) => c.id)).toEqual([11, 12])
+    expect((await s.call('post', 'api/account/goods/get/goodsca/by/user', { categoryTwoId: 12, landh: 2 }, me.token)).data.map((c: any) => c.id)).toEqual([121])
+  })
 })
