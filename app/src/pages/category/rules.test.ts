@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { chooseType, choiceFromStore, markTree, resultOf, searchGroups, tileLook, type Choice, type RootNode } from './rules'
+
+const tree = (): RootNode[] => [
+  {
+    id: 1,
+    name: '蔬菜',
+    apiCategoryTwoListVoList: [
+      { id: 10, name: '叶菜类', apiCategoryThreeListVoList: [{ id: 3, name: '菠菜' }, { id: 7, name: '生菜' }, { id: 12, name: '油麦菜' }] },
+      { id: 11, name: '根茎类', apiCategoryThreeListVoList: [{ id: 9, name: '土豆' }, { id: 15, name: '红薯' }] },
+    ],
+  },
+]
+const leaf = (t: RootNode[], id: number) => t.flatMap((r) => r.apiCategoryTwoListVoList!).flatMap((g) => g.apiCategoryThreeListVoList).find((l) => l.id === id)!
+
+describe('choosing tiles', () => {
+  it('keeps the order of choosing and drops an un-chosen id and name', () => {
+    const t = tree()
+    let choice: Choice = choiceFromStore('', '')
+    for (const id of [3, 7, 9]) choice = chooseType(leaf(t, id), choice).choice
+    expect(resultOf(choice)).toEqual({ ids: '3,7,9', names: '菠菜,生菜,土豆' })
+    choice = chooseType(leaf(t, 7), choice).choice
+    expect(resultOf(choice)).toEqual({ ids: '3,9', names: '菠菜,土豆' })
+    expect(tileLook(leaf(t, 7))).toBe('plain')
+  })
+
+  it('marks the handed-over ids and the have-list in "add" mode', () => {
+    const t = tree()
+    const choice = choiceFromStore('12,15', '油麦菜,红薯')
+    markTree(t, choice, 'add', [{ categoryThreeId: 3, isDel: 1 }, { categoryThreeId: '9', isDel: 0 }])
+    expect([12, 15, 3, 9, 7].map((id) => tileLook(leaf(t, id)))).toEqual(['chosen', 'chosen', 'disabled', 'chosen', 'plain'])
+
+    expect(chooseType(leaf(t, 3), choice)).toEqual({ choice, toast: '请勿重复添加' })
+    // a have-list entry without goods looks chosen and toggles
+    const added = chooseType(leaf(t, 9), choice).choice
+    expect(added.ids).toEqual(['12', '15', '9'])
+    expect(chooseType(leaf(t, 9), added).choice.ids).toEqual(['12', '15'])
+    expect(tileLook(leaf(t, 9))).toBe('plain')
+  })
+
+  it('in "read" mode marks the handed-over ids, so a tap un-chooses instead of adding twice', () => {
+    const t = tree()
+    const choice = choiceFromStore('12', '油麦菜')
+    markTree(t, choice, 'read', [{ categoryThreeId: 3, isDel: 1 }])
+    expect(tileLook(leaf(t, 3))).toBe('plain')
+    expect(resultOf(chooseType(leaf(t, 12), choice).choice)).toEqual({ ids: '', names: '' })
+  })
+})
+
+describe('search', () => {
+  it('keeps the groups with matching nodes, with their marks', () => {
+    const t = tree()
+    chooseType(leaf(t, 12), choiceFromStore('', ''))
+    const found = searchGroups(t[0].apiCategoryTwoListVoList!, '菜')
+    expect(found.map((g) => [g.name, g.apiCategoryThreeListVoList.map((l) => l.name)])).toEqual([['叶菜类', ['菠菜', '生菜', '油麦菜']]])
+    expect(found[0].apiCategoryThreeListVoList[2].select).toBe(true)
+    expect(searchGroups(t[0].apiCategoryTwoListVoList!, '')).toBe(t[0].apiCategoryTwoListVoList)
+  })
+})

@@ -1,0 +1,45 @@
+// The review status screen's own routing and what it shows for a status.
+
+export const AUDIT_POLL_MS = 30000
+
+export const ROUTE_APPLICATION = '/pages/entryInfo/index'
+export const ROUTE_PRICE_ENTRY = '/pages/dataEntry/dataEntry'
+export const ROUTE_LOGIN = '/pages/login/wxLogin'
+
+/** Where the screen relaunches for a status, or null for its own states (1 waiting, 3 rejected). */
+export function auditRoute(status: unknown): string | null {
+  switch (status) {
+    case 1:
+    case 3:
+      return null
+    case 0:
+      return ROUTE_APPLICATION
+    case 2:
+      return ROUTE_PRICE_ENTRY
+    default:
+      return ROUTE_LOGIN
+  }
+}
+
+export interface AuditView {
+  picture: string
+  headline: string
+  text: string
+  rejected: boolean
+}
+
+export function auditView(status: number): AuditView {
+  return status === 3
+    ? {
+        picture: 'static/lottie/110194-wrong.gif',
+        headline: '未通过审核，请重新提交',
+        text: '请检查您所提交资料是否无误，并重新提交。',
+        rejected: true,
+      }
+    : {
+        picture: 'static/lottie/140032-hour-glass-orange.gif',
+        headline: '提交成功，等待审核',
+        text: '我们将于1-3个工作日内审核并联系您，请耐心等待。',
+        rejected: false,
+      }
+}
