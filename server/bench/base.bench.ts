@@ -1,0 +1,31 @@
+// The account record with a valid token beside a bare hello route of the same server, over loopback.
+// Run: npm run bench -- base   (BENCH_SECONDS=10 by default, 50 connections)
+import { createAccount, updateAccount } from '../src/accounts/store.ts'
+import { issueToken } from '../src/auth/sessions.ts'
+import { measure, report, startBenchServer, tokenHeader } from './lib.ts'
+
+const server = await startBenchServer({
+  prepare: (db) => {
+    // a realistic table: the token's account among others, with a few sessions each
+    let token = ''
+    for (let i = 0; i < 2000; i++) {
+      const a = createAccount(db, { phone: String(13700000000 + i) })
+      updateAccount(db, a.id, { status: 2, name: `商户${i}`, identity: '1,4' })
+      for (let s = 0; s < 3; s++) token = issueToken(db, a.id)
+    }
+    return { token }
+  },
+  extraRoutes: (app) => app.get('/bench/hello', async () => ({ code: 200, msg: 'hello', data: null })),
+})
+
+try {
+  const info = `${server.url}/api/account/get/account/info`
+  const probe = await (await fetch(info, { headers: tokenHeader(server.fixture.token) })).json()
+  if (probe.code !== 200) throw new Error(`account info answered ${JSON.stringify(probe)}`)
+
+  const hello = await measure({ url: `${server.url}/bench/hello` })
+  const account = await measure({ url: info, headers: tokenHeader(server.fixture.token) })
+  report('50 connections, loopback', { 'hello route': hello, 'api/account/get/account/info': account })
+} finally {
+  await server.stop()
+}
