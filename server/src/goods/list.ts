@@ -9,6 +9,8 @@ export interface GoodsListQuery {
   categoryTwoId?: number
   pageNum: number
   pageSize: number
+  /** zone of the business day */
+  tz: string
 }
 
 /** LIKE pattern matching the text anywhere, with the pattern's own characters escaped. */
@@ -31,5 +33,5 @@ export function listAccountGoods(db: DB, q: GoodsListQuery) {
   const rows = db
     .prepare(`${GOODS_SELECT} WHERE ${clause} ORDER BY g.id DESC LIMIT ? OFFSET ?`)
     .all(...params, q.pageSize, (q.pageNum - 1) * q.pageSize) as GoodsRow[]
-  return { list: rows.map(toGoodsRecord), total }
+  return { list: rows.map((r) => toGoodsRecord(r, q.tz)), total }
 }

@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import type { AccountGoodsRecord } from '@sth/contract'
-import { businessDate } from '../lib/time.ts'
+import { localDate } from './dates.ts'
 
 /** An account_goods row joined with the names of its four categories. */
 export interface GoodsRow {
@@ -36,13 +36,14 @@ export const GOODS_SELECT = `
 
 export const centsToYuan = (cents: number) => Math.round(cents) / 100
 
-export function toGoodsRecord(r: GoodsRow): Static<typeof AccountGoodsRecord> {
+/** The record of the app; `tz` is the zone of the business day. */
+export function toGoodsRecord(r: GoodsRow, tz: string): Static<typeof AccountGoodsRecord> {
   return {
     id: r.id,
     userId: r.account_id,
     name: r.name,
     cover: r.cover,
-    createTime: businessDate(new Date(r.created_at)),
+    createTime: localDate(r.created_at, tz),
     price: r.price_cents == null ? null : centsToYuan(r.price_cents),
     lastPriceTime: r.last_price_time,
     priceChange: r.price_change,

@@ -23,6 +23,7 @@ export default function register(app: FastifyInstance) {
       categoryTwoId: input.categoryTwoId,
       pageNum: input.pageNum,
       pageSize: input.pageSize,
+      tz: ctx.config.tz,
     })
   })
 

@@ -1,4 +1,5 @@
--- Price entry: the day of a merchant's last price entry per second-level category, and the goods-list indexes.
+-- Price entry: the day of a merchant's last price entry per second-level category.
+-- (The goods list runs on account_goods_owner: one category of a merchant, newest first.)
 
 CREATE TABLE account_category_prices (
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -8,5 +9,3 @@ CREATE TABLE account_category_prices (
   PRIMARY KEY (account_id, category_id)
 );
 
--- The goods list: one category of a merchant, newest first, live goods only.
-CREATE INDEX account_goods_entry_list ON account_goods(account_id, category_two_id, id) WHERE deleted_at IS NULL;
