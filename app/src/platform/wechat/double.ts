@@ -1,0 +1,6 @@
+import { vi } from 'vitest'
+import type { WechatService } from './index'
+
+export function createDouble() {
+  return { authorize: vi.fn<WechatService['authorize']>(async () => ({ code: 'wx-test-code' })) }
+}
