@@ -1,16 +1,13 @@
 // The goods list of price entry for a merchant with 2,000 goods: page 1 of a category and a name search,
 // over loopback with autocannon. Run: npm run bench -- priceEntry
-import autocannon from 'autocannon'
-import { buildApp } from '../src/app.ts'
-import { migrate, openDatabase, type DB } from '../src/db/index.ts'
-import { testConfig } from '../src/config.ts'
+import type { DB } from '../src/db/index.ts'
 import { createAccount, updateAccount } from '../src/accounts/store.ts'
 import { issueToken } from '../src/auth/sessions.ts'
 import { insertCategoryTree, type TreeSpec } from '../src/goods/fixtures.ts'
+import { measure, report, startBenchServer, tokenHeader } from './lib.ts'
 
 const GOODS_OF_MERCHANT = 2000
 const OTHER_MERCHANTS = 20
-const DURATION_S = Number(process.env.BENCH_SECONDS || 10)
 
 /** 6 first-level × 5 second-level × 20 varieties. */
 function tree(): TreeSpec {
@@ -44,41 +41,29 @@ function seed(db: DB) {
   }
   const merchant = createAccount(db, { phone: '13900000000' })
   updateAccount(db, merchant.id, { status: 2 })
-  db.transaction(() => {
-    addGoods(merchant.id, GOODS_OF_MERCHANT)
-    for (let m = 1; m <= OTHER_MERCHANTS; m++) {
-      const other = createAccount(db, { phone: String(13900000000 + m) })
-      addGoods(other.id, GOODS_OF_MERCHANT)
-    }
-  })()
+  addGoods(merchant.id, GOODS_OF_MERCHANT)
+  for (let m = 1; m <= OTHER_MERCHANTS; m++) {
+    const other = createAccount(db, { phone: String(13900000000 + m) })
+    addGoods(other.id, GOODS_OF_MERCHANT)
+  }
   return { merchant, token: issueToken(db, merchant.id), categoryTwoId: ids['类3-2'] }
 }
 
-async function measure(url: string, token: string, body: object) {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    connections: 10,
-    duration: DURATION_S,
-    headers: { 'content-type': 'application/json; charset=UTF-8', jwttoken: 'app ' + token },
-    body: JSON.stringify(body),
+const server = await startBenchServer({ prepare: seed })
+try {
+  const { merchant, token, categoryTwoId } = server.fixture
+  const url = `${server.url}/api/account/goods/get/entegoods/by/user`
+  const load = (body: object) => ({ url, method: 'POST' as const, headers: tokenHeader(token), body, connections: 10 })
+  const categoryBody = { userId: merchant.id, name: '', categoryTwoId, pageNum: 1, pageSize: 10 }
+  const searchBody = { userId: merchant.id, name: '99', pageNum: 1, pageSize: 10 }
+  for (const body of [categoryBody, searchBody]) {
+    const probe = await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...tokenHeader(token) }, body: JSON.stringify(body) })).json()
+    if (probe.code !== 200 || !probe.data.list.length) throw new Error(`goods list answered ${JSON.stringify(probe).slice(0, 200)}`)
+  }
+  report('goods list, merchant with 2,000 goods among 42,000, 10 connections, loopback', {
+    'page 1 of a category': await measure(load(categoryBody)),
+    'name search': await measure(load(searchBody)),
   })
-  return { p50: result.latency.p50, p99: result.latency.p99, rps: Math.round(result.requests.average), errors: result.errors + result.non2xx }
+} finally {
+  await server.stop()
 }
-
-const db = openDatabase(':memory:')
-migrate(db)
-const { merchant, token, categoryTwoId } = seed(db)
-const app = await buildApp({ db, config: testConfig() })
-const address = await app.listen({ port: 0, host: '127.0.0.1' })
-const url = `${address}/api/account/goods/get/entegoods/by/user`
-
-const probe = await app.inject({ method: 'POST', url: '/api/account/goods/get/entegoods/by/user', headers: { jwttoken: 'app ' + token }, payload: { userId: merchant.id, name: '', categoryTwoId, pageNum: 1, pageSize: 10 } })
-const probeSearch = await app.inject({ method: 'POST', url: '/api/account/goods/get/entegoods/by/user', headers: { jwttoken: 'app ' + token }, payload: { userId: merchant.id, name: '99', pageNum: 1, pageSize: 10 } })
-console.log(`category total ${probe.json().data.total}, search "99" total ${probeSearch.json().data.total}`)
-
-const category = await measure(url, token, { userId: merchant.id, name: '', categoryTwoId, pageNum: 1, pageSize: 10 })
-const search = await measure(url, token, { userId: merchant.id, name: '99', pageNum: 1, pageSize: 10 })
-console.table({ 'page 1 of a category': category, 'name search': search })
-console.log(`p99 ms: category ${category.p99}, search ${search.p99}`)
-await app.close()
