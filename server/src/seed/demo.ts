@@ -1,0 +1,190 @@
+import type { DB } from '../db/index.ts'
+import type { Random } from './random.ts'
+import type { ClassRef, VarietyRef } from './tree.ts'
+import type { MarketRef } from './platform.ts'
+import { demoMerchants, demoApplicants, type DemoMerchant } from './merchants.ts'
+import { goodsQualities, goodsSupply, purchaseDetails, jinPerUnit, purchaseDistances } from './texts.ts'
+import { priceSeries, priceChange } from './prices.ts'
+import { daysUpTo, localToIso, shiftDate } from './dates.ts'
+
+export interface DemoContext {
+  db: DB
+  rand: Random
+  classes: Map<string, ClassRef>
+  markets: Map<string, MarketRef>
+  /** the business day of the seeding, "YYYY-MM-DD" */
+  today: string
+  tz: string
+  passwordHash: string
+  /** address prefix of the app's static pictures ("" = same origin) */
+  assetBase: string
+  nowIso: string
+}
+
+/** Price history reaches back this many business days, today included. */
+const HISTORY_DAYS = 10
+
+/** Goods pictures by level-one category, static assets of the app. */
+const goodsPictures: Record<string, string> = {
+  蔬菜: 'vegetables.svg',
+  水果: 'fruit.svg',
+  粮油: 'grain.svg',
+  禽蛋肉: 'meat.svg',
+  水产: 'seafood.svg',
+}
+
+const regionText = (m: MarketRef) => [m.province, m.city, m.district].join(',')
+
+function market(ctx: DemoContext, name: string): MarketRef {
+  const m = ctx.markets.get(name)
+  if (!m) throw new Error(`seed: unknown market ${name}`)
+  return m
+}
+
+function varietiesOf(ctx: DemoContext, classNames: string[]): { ref: ClassRef; variety: VarietyRef }[] {
+  return classNames.flatMap((name) => {
+    const ref = ctx.classes.get(name)
+    if (!ref) throw new Error(`seed: unknown class ${name}`)
+    return ref.varieties.map((variety) => ({ ref, variety }))
+  })
+}
+
+function insertAccount(ctx: DemoContext, fields: Record<string, unknown>): number {
+  const keys = Object.keys(fields)
+  const sql = `INSERT INTO accounts (${keys.join(', ')}, is_demo, created_at, updated_at) VALUES (${keys.map(() => '?').join(', ')}, 1, ?, ?)`
+  return Number(ctx.db.prepare(sql).run(...Object.values(fields), ctx.nowIso, ctx.nowIso).lastInsertRowid)
+}
+
+/** The application part of an account: region, market place, roles and main categories. */
+function applicationFields(ctx: DemoContext, a: { name: string; sex: 0 | 1; phone: string; market: string; roles: string }, kinds: VarietyRef[]) {
+  const m = market(ctx, a.market)
+  const kindIds = [...new Map(kinds.map((k) => [k.threeId, k.threeName])).entries()]
+  return {
+    name: a.name,
+    sex: a.sex,
+    sex_label: a.sex === 0 ? '男' : '女',
+    contact_way: a.phone,
+    dept_name: regionText(m),
+    dept_id: m.regionCode,
+    merchat_name: m.name,
+    merchat_address: m.name,
+    longitude: m.longitude,
+    latitude: m.latitude,
+    category_id: kindIds.map(([id]) => id).join(','),
+    category_name: kindIds.map(([, name]) => name).join(' '),
+    identity: a.roles,
+  }
+}
+
+export function insertDemoData(ctx: DemoContext): { accounts: number; goods: number; prices: number; purchases: number } {
+  const counts = { accounts: 0, goods: 0, prices: 0, purchases: 0 }
+  const days = daysUpTo(ctx.today, HISTORY_DAYS)
+
+  for (const merchant of demoMerchants) {
+    const picks = ctx.rand.sample(varietiesOf(ctx, merchant.classes), merchant.goodsCount)
+    const accountId = insertAccount(ctx, {
+      phone: merchant.phone,
+      password_hash: ctx.passwordHash,
+      status: 2,
+      ...applicationFields(ctx, merchant, picks.map((p) => p.variety)),
+      reputation_score: merchant.reputation,
+      collect_account_num: ctx.rand.int(5, 300),
+      is_principal: merchant.principal ? 1 : 0,
+      is_member: merchant.freeCalls ?? 0,
+      pay_call_num: merchant.paidCalls ?? 0,
+      balance_cents: merchant.balanceCents ?? 0,
+    })
+    counts.accounts++
+    picks.forEach((pick, i) => {
+      // a couple of goods per merchant still wait for today's price, so both button colours show
+      const pricedToday = i < picks.length - 2 || ctx.rand.chance(0.3)
+      counts.prices += insertGoods(ctx, accountId, merchant, pick, days, pricedToday)
+      counts.goods++
+    })
+    for (let i = 0; i < (merchant.purchases ?? 0); i++) {
+      insertPurchase(ctx, accountId, merchant, i)
+      counts.purchases++
+    }
+  }
+
+  for (const applicant of demoApplicants) {
+    const application = applicant.application
+    const kinds = application ? ctx.rand.sample(varietiesOf(ctx, application.classes), 3).map((p) => p.variety) : []
+    insertAccount(ctx, {
+      phone: applicant.phone,
+      password_hash: ctx.passwordHash,
+      status: applicant.status,
+      remark: applicant.remark ?? '',
+      is_member: 3,
+      ...(application ? applicationFields(ctx, { ...application, phone: applicant.phone }, kinds) : {}),
+    })
+    counts.accounts++
+  }
+  return counts
+}
+
+/** One complete goods of a merchant with its price history; answers the number of price entries. */
+function insertGoods(ctx: DemoContext, accountId: number, merchant: DemoMerchant, pick: { ref: ClassRef; variety: VarietyRef }, days: string[], pricedToday: boolean): number {
+  const { rand } = ctx
+  const { ref, variety: v } = pick
+  const m = market(ctx, merchant.market)
+  const [low, high] = ref.seed.priceBand
+  const entries = priceSeries(rand, rand.int(low, high), days, pricedToday)
+  const last = entries[entries.length - 1]
+  const unit = rand.pick(ref.units)
+  const origin = rand.pick(ref.seed.origins)
+  const roles = merchant.roles.split(',')
+  const picture = `${ctx.assetBase}/static/seed/${goodsPictures[v.oneName]}`
+  const createdAt = localToIso(shiftDate(ctx.today, -rand.int(HISTORY_DAYS, 60)), '08:00:00', ctx.tz)
+
+  const goodsId = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO account_goods (account_id, category_one_id, category_two_id, category_three_id, category_four_id, name, cover, images,
+           price_cents, last_price_time, last_price_date, price_change, is_del, role_play, address, deta_address, province, city, district,
+           region_code, longitude, latitude, market_id, inventory, sku, unit, place_of_origin, details, apc_category_type, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        accountId, v.oneId, v.twoId, v.threeId, v.fourId, v.fourName, picture, picture,
+        last.cents, `${last.date} ${last.time}`, last.date, priceChange(entries), rand.pick(roles), m.name, m.address, m.province, m.city, m.district,
+        m.regionCode, m.longitude, m.latitude, m.id, String(rand.int(2, 200) * 100), rand.pick(jinPerUnit[unit] ?? ['1']), unit, origin,
+        `${origin}${v.fourName}，${rand.pick(goodsQualities)}，${rand.pick(goodsSupply)}。`,
+        rand.chance(0.08) ? 2 : 1, createdAt, localToIso(last.date, last.time, ctx.tz),
+      ).lastInsertRowid,
+  )
+  const insertPrice = ctx.db.prepare('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)')
+  for (const e of entries) insertPrice.run(goodsId, accountId, e.cents, e.date, localToIso(e.date, e.time, ctx.tz))
+  return entries.length
+}
+
+/**
+ * A purchase request of a merchant, for goods of his own trade, delivered to his market. The first
+ * merchant's later requests show the other states in his history: taken down, and ended.
+ */
+function insertPurchase(ctx: DemoContext, accountId: number, merchant: DemoMerchant, index: number): void {
+  const { rand } = ctx
+  const { ref, variety: v } = rand.pick(varietiesOf(ctx, merchant.classes))
+  const m = market(ctx, merchant.market)
+  const [low, high] = ref.seed.priceBand
+  const startCents = Math.round(rand.int(low, high) / 10) * 10
+  const endCents = startCents + Math.round(rand.int(10, 60) * startCents / 100 / 10) * 10
+  const status = index === 0 ? 1 : index === 1 && merchant.purchases! > 2 ? 2 : index === 2 ? 3 : 1
+  const startTime = status === 3 ? shiftDate(ctx.today, -rand.int(20, 30)) : shiftDate(ctx.today, -rand.int(0, 5))
+  const endTime = status === 3 ? shiftDate(ctx.today, -rand.int(2, 10)) : shiftDate(ctx.today, rand.int(7, 30))
+  const details = rand.pick(purchaseDetails).replace('{qty}', String(rand.int(5, 100) * 100))
+  const createdAt = localToIso(startTime, '09:30:00', ctx.tz)
+  ctx.db
+    .prepare(
+      `INSERT INTO purchases (account_id, category_one_id, category_two_id, category_three_id, category_four_id,
+         category_one_name, category_two_name, category_three_name, category_four_name, start_price_cents, end_price_cents,
+         start_time, end_time, details, address, deta_address, province, city, district, longitude, latitude, phone, distances,
+         status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      accountId, v.oneId, v.twoId, v.threeId, v.fourId, v.oneName, v.twoName, v.threeName, v.fourName, startCents, endCents,
+      startTime, endTime, details, m.name, m.address, m.province, m.city, m.district, m.longitude, m.latitude, merchant.phone,
+      rand.pick(purchaseDistances), status, createdAt, createdAt,
+    )
+}
