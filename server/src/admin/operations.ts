@@ -1,0 +1,222 @@
+// The platform's decisions: used by the admin API (routes/admin.ts) and the admin CLI (cli/admin.ts).
+// Each operation validates its own input and refuses with an AppError carrying a Chinese message.
+import type { DB } from '../db/index.ts'
+import { AppError } from '../lib/errors.ts'
+import { isoNow } from '../lib/time.ts'
+import { findAccountByPhone, updateAccount, type AccountRow } from '../accounts/store.ts'
+import { banUntil } from '../accounts/ban.ts'
+
+const fail = (msg: string): never => {
+  throw new AppError(msg, 400)
+}
+
+function accountByPhone(db: DB, phone: unknown): AccountRow {
+  const p = typeof phone === 'string' ? phone.trim() : typeof phone === 'number' ? String(phone) : ''
+  if (!/^1\d{10}$/.test(p)) fail('手机号格式不正确')
+  return findAccountByPhone(db, p) ?? fail('该手机号没有注册账号')
+}
+
+function positiveInt(v: unknown, what: string, max: number): number {
+  const n = typeof v === 'number' ? v : /^\d{1,9}$/.test(String(v ?? '').trim()) ? Number(String(v).trim()) : NaN
+  if (!Number.isSafeInteger(n) || n < 1 || n > max) fail(`${what}不正确`)
+  return n
+}
+
+function text(v: unknown, what: string, max: number): string {
+  const t = typeof v === 'string' ? v.trim() : ''
+  if (!t) fail(`请填写${what}`)
+  if ([...t].length > max) fail(`${what}不能超过${max}个字`)
+  return t
+}
+
+// ---- sandbox SMS
+
+/** The last code the sandbox SMS provider "sent" to the phone, or undefined. */
+export function lastSmsCode(db: DB, phone: string): string | undefined {
+  return db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone.trim()) as string | undefined
+}
+
+// ---- merchant applications (status 0 not submitted, 1 waiting, 2 admitted, 3 rejected)
+
+export function pendingApplications(db: DB) {
+  return db
+    .prepare('SELECT id, phone, name, merchat_name AS merchatName, dept_name AS deptName, updated_at AS submittedAt FROM accounts WHERE status = 1 AND cancelled_at IS NULL ORDER BY updated_at')
+    .all()
+}
+
+/** Admits a waiting (or earlier rejected) application. */
+export function admitApplication(db: DB, phone: unknown): AccountRow {
+  const a = accountByPhone(db, phone)
+  if (a.status === 2) return a
+  if (a.status !== 1 && a.status !== 3) fail('该账号还没有提交入驻申请')
+  updateAccount(db, a.id, { status: 2, remark: '' })
+  return { ...a, status: 2, remark: '' }
+}
+
+/** Rejects a waiting application; the remark is what the applicant is shown. */
+export function rejectApplication(db: DB, phone: unknown, remark: unknown): AccountRow {
+  const a = accountByPhone(db, phone)
+  const why = text(remark, '驳回原因', 200)
+  if (a.status !== 1 && a.status !== 3) fail(a.status === 2 ? '该账号已通过审核' : '该账号还没有提交入驻申请')
+  updateAccount(db, a.id, { status: 3, remark: why })
+  return { ...a, status: 3, remark: why }
+}
+
+// ---- bans
+
+export const MAX_BAN_DAYS = 3650
+
+/** Bans the account for a number of days from now (a later ban replaces an earlier one); costs one reputation point. */
+export function banAccount(db: DB, phone: unknown, days: unknown, now = new Date()): AccountRow {
+  const a = accountByPhone(db, phone)
+  const n = positiveInt(days, '封禁天数', MAX_BAN_DAYS)
+  const fields = { banned_until: banUntil(now, n), reputation_score: Math.max(0, a.reputation_score - 1) }
+  updateAccount(db, a.id, fields)
+  return { ...a, ...fields }
+}
+
+export function unbanAccount(db: DB, phone: unknown): AccountRow {
+  const a = accountByPhone(db, phone)
+  updateAccount(db, a.id, { banned_until: null })
+  return { ...a, banned_until: null }
+}
+
+// ---- reports
+
+/**
+ * Deciding a report (upheld: ban the reported merchant; dismissed; an appeal granted) belongs here once
+ * reports exist; the admin API and CLI already route to it.
+ */
+export function decideReport(_db: DB, _reportId: unknown, _decision: unknown): never {
+  throw new AppError('举报处理功能尚未开放', 501)
+}
+
+// ---- notices
+
+export function publishNotice(db: DB, title: unknown, content: unknown, sort: unknown = 0): number {
+  const t = text(title, '公告标题', 100)
+  const c = text(content, '公告内容', 20000)
+  const s = sort === undefined || sort === null || sort === '' ? 0 : Number(sort)
+  if (!Number.isSafeInteger(s)) fail('排序不正确')
+  const info = db
+    .prepare('INSERT INTO notices (notice_title, notice_content, sort, published, created_at) VALUES (?, ?, ?, 1, ?)')
+    .run(t, c, s, isoNow())
+  return Number(info.lastInsertRowid)
+}
+
+// ---- releases: one record per platform in the dictionaries "app_version" and "ios_version"
+
+export interface ReleaseInput {
+  platform: unknown
+  /** whole version code, e.g. 115 */
+  code: unknown
+  /** Android: package address (".apk" = installer, otherwise a resource update) or, with `outside`, a download page */
+  url: unknown
+  forced?: unknown
+  /** release notes (rich text) */
+  notes?: unknown
+  /** Android: open `url` outside the app instead of updating in place */
+  outside?: unknown
+}
+
+const flag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true' || v === 'forced'
+
+export function publishRelease(db: DB, input: ReleaseInput): { dictType: string; dictLabel: string } {
+  const platform = input.platform === 'android' || input.platform === 'ios' ? input.platform : fail('平台只能是 android 或 ios')
+  const code = positiveInt(input.code, '版本号', 999_999_999)
+  const url = typeof input.url === 'string' ? input.url.trim() : ''
+  if (!/^https?:\/\/[^\s]+$/.test(url)) fail('下载地址必须以 http:// 或 https:// 开头')
+  const notes = input.notes === undefined ? '' : text(input.notes, '更新内容', 5000)
+  const forced = flag(input.forced)
+  const dictType = platform === 'android' ? 'app_version' : 'ios_version'
+  const row = {
+    label: String(code),
+    value: url,
+    sort: platform === 'android' && forced ? 1 : 0,
+    shichang: platform === 'android' && flag(input.outside) ? 1 : 0,
+    css: platform === 'ios' ? (forced ? '1' : '0') : '',
+  }
+  db.transaction(() => {
+    db.prepare('DELETE FROM dict_data WHERE dict_type = ?').run(dictType)
+    db.prepare(
+      `INSERT INTO dict_data (dict_type, dict_label, dict_value, dict_sort, css_class, shichang, remark, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?)`,
+    ).run(dictType, row.label, row.value, row.sort, row.css, row.shichang, notes, isoNow())
+  })()
+  return { dictType, dictLabel: row.label }
+}
+
+// ---- call packages: dictionary "call_menu", in the order of their codes
+
+export interface CallPackage {
+  /** name shown, e.g. "10次通话" */
+  name: string
+  /** price in yuan, at most two decimals */
+  price: string
+  /** crossed-out reference price, whole yuan */
+  listPrice: number
+  /** call credits a purchase adds (kept in the record's remark) */
+  calls: number
+}
+
+const MONEY = /^(0|[1-9]\d{0,6})(\.\d{1,2})?$/
+
+function callPackage(p: unknown, i: number): CallPackage {
+  const o = (p && typeof p === 'object' ? p : {}) as Record<string, unknown>
+  const at = `第${i + 1}项`
+  const price = String(o.price ?? '').trim()
+  if (!MONEY.test(price)) fail(`${at}价格不正确`)
+  const listPrice = Number(o.listPrice ?? 0)
+  if (!Number.isSafeInteger(listPrice) || listPrice < 0) fail(`${at}划线价不正确`)
+  return { name: text(o.name, `${at}名称`, 20), price, listPrice, calls: positiveInt(o.calls, `${at}通话次数`, 100_000) }
+}
+
+/**
+ * Sets the call menu. Positions keep their package codes (orders refer to them): the first records are
+ * updated in place, new positions are added, positions beyond the list are switched off.
+ * The app relies on position 1 being the single paid call and position 2 the free call.
+ */
+export function setCallPackages(db: DB, packages: unknown): number[] {
+  if (!Array.isArray(packages) || packages.length < 2 || packages.length > 20) fail('请提供2到20个通话套餐')
+  const list = (packages as unknown[]).map(callPackage)
+  return db.transaction(() => {
+    const codes = db.prepare("SELECT dict_code FROM dict_data WHERE dict_type = 'call_menu' ORDER BY dict_code").pluck().all() as number[]
+    const update = db.prepare("UPDATE dict_data SET dict_label = ?, dict_value = ?, dict_sort = ?, remark = ?, status = '0' WHERE dict_code = ?")
+    const insert = db.prepare(
+      `INSERT INTO dict_data (dict_type, dict_label, dict_value, dict_sort, remark, status, created_at) VALUES ('call_menu', ?, ?, ?, ?, '0', ?)`,
+    )
+    const result = list.map((p, i) => {
+      if (i < codes.length) {
+        update.run(p.name, p.price, p.listPrice, String(p.calls), codes[i])
+        return codes[i]!
+      }
+      return Number(insert.run(p.name, p.price, p.listPrice, String(p.calls), isoNow()).lastInsertRowid)
+    })
+    const off = db.prepare("UPDATE dict_data SET status = '1' WHERE dict_code = ?")
+    for (const code of codes.slice(list.length)) off.run(code)
+    return result
+  })()
+}
+
+// ---- proposed categories
+
+export function pendingCategories(db: DB) {
+  return db
+    .prepare(
+      `SELECT c.id, c.name, p.name AS parentName, a.phone AS proposedBy, c.created_at AS createdAt
+       FROM categories c LEFT JOIN categories p ON p.id = c.parent_id LEFT JOIN accounts a ON a.id = c.proposed_by
+       WHERE c.state = 'pending' ORDER BY c.id`,
+    )
+    .all()
+}
+
+function decideCategory(db: DB, id: unknown, state: 'approved' | 'rejected') {
+  const n = positiveInt(id, '类目编号', Number.MAX_SAFE_INTEGER)
+  const row = db.prepare('SELECT state FROM categories WHERE id = ?').get(n) as { state: string } | undefined
+  if (!row) fail('类目不存在')
+  if (row!.state !== 'pending') fail('该类目不在待审核状态')
+  db.prepare('UPDATE categories SET state = ? WHERE id = ?').run(state, n)
+}
+
+export const approveCategory = (db: DB, id: unknown) => decideCategory(db, id, 'approved')
+export const rejectCategory = (db: DB, id: unknown) => decideCategory(db, id, 'rejected')

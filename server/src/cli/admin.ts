@@ -1,0 +1,100 @@
+// The admin CLI: `npm run admin -- <command> ...` against the data dir of a (running) server (DATA_DIR).
+// It opens the database file directly; WAL lets it write beside the running server.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { dataPaths, loadConfig } from '../config.ts'
+import { openDatabase, type DB } from '../db/index.ts'
+import { AppError } from '../lib/errors.ts'
+import * as ops from '../admin/operations.ts'
+
+const USAGE = `usage: npm run admin -- <command>
+  sms-code <phone>                       the last sandbox SMS code sent to the phone
+  pending                                applications and proposed categories waiting for a decision
+  admit <phone>                          admit the merchant application
+  reject <phone> <remark>                reject it with the remark shown to the applicant
+  ban <phone> <days>                     ban the account for that many days
+  unban <phone>                          lift the ban
+  approve-category <id>                  approve a proposed category
+  reject-category <id>                   reject a proposed category
+  notice <title> <content>               publish a notice
+  release <android|ios> <code> <url> [forced] [outside]
+                                         publish the newest release of a platform
+  call-packages <json>                   set the call menu: [{"name","price","listPrice","calls"}, ...]`
+
+type Command = { args: string; run: (db: DB, a: string[]) => string }
+
+const commands: Record<string, Command> = {
+  'sms-code': {
+    args: '<phone>',
+    run: (db, [phone]) => ops.lastSmsCode(db, phone!) ?? fail(`no SMS code was sent to ${phone}`),
+  },
+  pending: {
+    args: '',
+    run: (db) => JSON.stringify({ applications: ops.pendingApplications(db), categories: ops.pendingCategories(db) }, null, 2),
+  },
+  admit: { args: '<phone>', run: (db, [phone]) => (ops.admitApplication(db, phone), `admitted ${phone}`) },
+  reject: { args: '<phone> <remark>', run: (db, [phone, remark]) => (ops.rejectApplication(db, phone, remark), `rejected ${phone}`) },
+  ban: { args: '<phone> <days>', run: (db, [phone, days]) => `banned ${phone} until ${ops.banAccount(db, phone, days).banned_until}` },
+  unban: { args: '<phone>', run: (db, [phone]) => (ops.unbanAccount(db, phone), `unbanned ${phone}`) },
+  'approve-category': { args: '<id>', run: (db, [id]) => (ops.approveCategory(db, id), `approved category ${id}`) },
+  'reject-category': { args: '<id>', run: (db, [id]) => (ops.rejectCategory(db, id), `rejected category ${id}`) },
+  notice: { args: '<title> <content>', run: (db, [title, content]) => `published notice ${ops.publishNotice(db, title, content)}` },
+  release: {
+    args: '<android|ios> <code> <url>',
+    run: (db, [platform, code, url, ...flags]) => {
+      const unknown = flags.filter((f) => f !== 'forced' && f !== 'outside')
+      if (unknown.length) fail(`unknown release flag ${unknown.join(' ')} (forced, outside)`)
+      const r = ops.publishRelease(db, { platform, code, url, forced: flags.includes('forced'), outside: flags.includes('outside') })
+      return `published ${r.dictType} ${r.dictLabel}`
+    },
+  },
+  'call-packages': {
+    args: '<json>',
+    run: (db, [json]) => {
+      let packages: unknown
+      try {
+        packages = JSON.parse(json!)
+      } catch {
+        fail('call-packages needs a JSON list')
+      }
+      return `call menu codes ${ops.setCallPackages(db, packages).join(',')}`
+    },
+  },
+}
+
+class UsageError extends Error {}
+function fail(msg: string): never {
+  throw new UsageError(msg)
+}
+
+/** Runs one command line against the database; answers what to print on stdout. */
+export function runAdminCommand(db: DB, argv: string[]): string {
+  const [name, ...args] = argv
+  const cmd = name ? commands[name] : undefined
+  if (!cmd) fail(name ? `unknown command ${name}\n${USAGE}` : USAGE)
+  const needed = cmd.args.split(' ').filter((a) => a.startsWith('<')).length
+  if (args.length < needed) fail(`usage: npm run admin -- ${name} ${cmd.args}`)
+  return cmd.run(db, args)
+}
+
+function main() {
+  const file = dataPaths(loadConfig()).database
+  if (!fs.existsSync(file)) {
+    console.error(`no database at ${file}: set DATA_DIR to the server's data dir`)
+    process.exit(2)
+  }
+  const db = openDatabase(file)
+  try {
+    console.log(runAdminCommand(db, process.argv.slice(2)))
+  } catch (err) {
+    if (err instanceof UsageError || err instanceof AppError) {
+      console.error(err.message)
+      process.exitCode = 1
+    } else throw err
+  } finally {
+    db.close()
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()

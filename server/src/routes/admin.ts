@@ -1,0 +1,69 @@
+// The admin API: the platform's decisions over HTTP, guarded by the admin password (header x-admin-password).
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type, type TObject } from '@sinclair/typebox'
+import { AppError } from '../lib/errors.ts'
+import { isAdminPassword } from '../admin/password.ts'
+import * as ops from '../admin/operations.ts'
+
+const Phone = Type.String({ title: '手机号' })
+const schemas = {
+  phone: Type.Object({ phone: Phone }),
+  reject: Type.Object({ phone: Phone, remark: Type.String({ title: '驳回原因' }) }),
+  ban: Type.Object({ phone: Phone, days: Type.Integer({ title: '封禁天数', minimum: 1, maximum: ops.MAX_BAN_DAYS }) }),
+  id: Type.Object({ id: Type.Integer({ title: '编号', minimum: 1 }) }),
+  report: Type.Object({ id: Type.Integer({ title: '举报编号', minimum: 1 }), decision: Type.String({ title: '处理结果' }) }),
+  notice: Type.Object({ title: Type.String({ title: '公告标题' }), content: Type.String({ title: '公告内容' }), sort: Type.Optional(Type.Integer({ title: '排序' })) }),
+  release: Type.Object({
+    platform: Type.Union([Type.Literal('android'), Type.Literal('ios')], { title: '平台' }),
+    code: Type.Integer({ title: '版本号', minimum: 1 }),
+    url: Type.String({ title: '下载地址' }),
+    forced: Type.Optional(Type.Boolean({ title: '强制更新' })),
+    outside: Type.Optional(Type.Boolean({ title: '外部下载' })),
+    notes: Type.Optional(Type.String({ title: '更新内容' })),
+  }),
+  callPackages: Type.Object({
+    packages: Type.Array(
+      Type.Object({
+        name: Type.String({ title: '套餐名称' }),
+        price: Type.String({ title: '价格' }),
+        listPrice: Type.Integer({ title: '划线价', minimum: 0 }),
+        calls: Type.Integer({ title: '通话次数', minimum: 1 }),
+      }),
+      { title: '套餐列表' },
+    ),
+  }),
+}
+
+const done = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data })
+
+export default function register(app: FastifyInstance) {
+  app.register(
+    async (admin) => {
+      admin.addHook('onRequest', async (req: FastifyRequest) => {
+        if (!isAdminPassword(req.headers['x-admin-password'], app.config.adminPassword)) throw new AppError('管理密码不正确', 401)
+      })
+      const post = <S extends TObject>(url: string, body: S, run: (input: Record<string, any>) => unknown) =>
+        admin.post(url, { schema: { body } }, async (req) => run((req.body ?? {}) as Record<string, any>))
+      const db = app.db
+
+      admin.get('/sms-code', { schema: { querystring: schemas.phone } }, async (req) => {
+        const code = ops.lastSmsCode(db, (req.query as { phone: string }).phone)
+        if (!code) throw new AppError('该手机号没有验证码记录', 404)
+        return done({ code })
+      })
+      admin.get('/applications', async () => done(ops.pendingApplications(db)))
+      post('/applications/admit', schemas.phone, (b) => (ops.admitApplication(db, b.phone), done()))
+      post('/applications/reject', schemas.reject, (b) => (ops.rejectApplication(db, b.phone, b.remark), done()))
+      post('/accounts/ban', schemas.ban, (b) => done({ bannedUntil: ops.banAccount(db, b.phone, b.days).banned_until }))
+      post('/accounts/unban', schemas.phone, (b) => (ops.unbanAccount(db, b.phone), done()))
+      post('/reports/decide', schemas.report, (b) => ops.decideReport(db, b.id, b.decision))
+      post('/notices', schemas.notice, (b) => done({ noticeId: ops.publishNotice(db, b.title, b.content, b.sort) }))
+      post('/releases', schemas.release, (b) => done(ops.publishRelease(db, b as ops.ReleaseInput)))
+      post('/call-packages', schemas.callPackages, (b) => done({ dictCodes: ops.setCallPackages(db, b.packages) }))
+      admin.get('/categories/pending', async () => done(ops.pendingCategories(db)))
+      post('/categories/approve', schemas.id, (b) => (ops.approveCategory(db, b.id), done()))
+      post('/categories/reject', schemas.id, (b) => (ops.rejectCategory(db, b.id), done()))
+    },
+    { prefix: '/admin' },
+  )
+}
