@@ -1,7 +1,7 @@
+import { createApp } from 'vue'
 import { defineService } from '../service'
-import { geolocation } from '../geolocation'
-import { mapService, type Coordinates, type Place } from '../mapService'
-import { createChooserSheet } from './sheet'
+import type { Coordinates, Place } from '../mapService'
+import PlaceChooserPage from './PlaceChooserPage.vue'
 
 export interface ChosenPlace {
   name: string
@@ -15,14 +15,23 @@ export interface PlaceChooserService {
   choose(options?: { near?: Coordinates }): Promise<ChosenPlace | null>
 }
 
+/** Shows the chooser page as a full-screen overlay above the app until the user answers. */
 function browserPlaceChooser(): PlaceChooserService {
   return {
-    async choose({ near } = {}) {
-      const centre = near ?? (await geolocation.getCurrentPosition().catch(() => undefined))
-      const nearby = (): Promise<Place[]> => (centre ? mapService.reverseGeocode(centre) : Promise.resolve([]))
-      const search = (keyword: string) => (keyword ? mapService.searchPlaces(keyword, centre) : nearby())
-      const place = await createChooserSheet(search)
-      return place && { name: place.name, address: place.address, longitude: place.longitude, latitude: place.latitude }
+    choose({ near } = {}) {
+      return new Promise((resolve) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const app = createApp(PlaceChooserPage, {
+          near,
+          onDone(place: Place | null) {
+            app.unmount()
+            host.remove()
+            resolve(place && { name: place.name, address: place.address, longitude: place.longitude, latitude: place.latitude })
+          },
+        })
+        app.mount(host)
+      })
     },
   }
 }
