@@ -11,7 +11,14 @@ declare module 'autocannon' {
   }
   interface Stats {
     average: number
+    mean: number
+    stddev: number
+    min: number
+    max: number
+    total: number
     p50: number
+    p90: number
+    p97_5: number
     p99: number
   }
   interface Result {
