@@ -1,16 +1,18 @@
 import { defineProject } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 
 export default defineProject({
-  plugins: [vue()],
+  // the same on-demand Vant imports as the build, so mounted pages find their controls
+  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dirs: [], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { deps: { inline: ['vant'] } },
   test: {
     name: 'app',
     root: fileURLToPath(new URL('.', import.meta.url)),
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'jsdom',
-    passWithNoTests: true,
+    server: { deps: { inline: ['vant'] } },
   },
 })

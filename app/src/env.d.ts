@@ -1,0 +1,23 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_ASSET_BASE_URL?: string
+  readonly VITE_MAP_KEY?: string
+  readonly VITE_TENCENT_MAP_KEY?: string
+  readonly VITE_APP_STORE_ID?: string
+  readonly VITE_SERVICE_PHONE?: string
+  readonly VITE_ICP_NUMBER?: string
+  readonly VITE_LOGIN_LOGO_URL?: string
+  readonly VITE_SELLER_APP_PACKAGE?: string
+  readonly VITE_SELLER_APP_SCHEME?: string
+  readonly VITE_SELLER_APP_DOWNLOAD_URL?: string
+  readonly VITE_SELLER_APP_STORE_ID?: string
+  readonly VITE_MINI_PROGRAM_ID?: string
+  readonly VITE_INVITE_COVER_URL?: string
+  readonly VITE_INVITE_WEB_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

@@ -1,0 +1,54 @@
+import type { HistoryPort } from './history'
+
+interface EntryState {
+  hostIndex: number
+}
+
+function indexOf(state: unknown): number | undefined {
+  const index = (state as EntryState | null)?.hostIndex
+  return typeof index === 'number' ? index : undefined
+}
+
+/**
+ * The browser's session history as the stack's address bar. `onUserMove` hears the entry index the user went to
+ * with the back or forward button; moves the host makes itself are not reported.
+ */
+export function createBrowserHistory(onUserMove: (index: number) => void): HistoryPort & { startIndex: number | undefined } {
+  let expected: (() => void) | null = null
+  window.addEventListener('popstate', (event) => {
+    if (expected) {
+      const done = expected
+      expected = null
+      done()
+      return
+    }
+    const index = indexOf(event.state)
+    onUserMove(index ?? 0)
+  })
+  const base = import.meta.env.BASE_URL.replace(/\/$/, '')
+  const href = (url: string) => base + url
+  return {
+    // after a reload the browser is still on a later entry of the previous run
+    startIndex: indexOf(window.history.state),
+    push(url, index) {
+      window.history.pushState({ hostIndex: index } satisfies EntryState, '', href(url))
+    },
+    replace(url, index) {
+      window.history.replaceState({ hostIndex: index } satisfies EntryState, '', href(url))
+    },
+    back(count) {
+      if (count <= 0) return Promise.resolve()
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          expected = null
+          resolve()
+        }, 500)
+        expected = () => {
+          clearTimeout(timer)
+          resolve()
+        }
+        window.history.go(-count)
+      })
+    },
+  }
+}

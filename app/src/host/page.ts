@@ -1,0 +1,119 @@
+import { markRaw, ref, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import { pageConfig, type PageConfig } from './pages'
+import { parseQuery, type PageQuery, type PageUrl } from './url'
+
+export interface PageScrollEvent {
+  scrollTop: number
+}
+
+export interface HookArgs {
+  load: [query: PageQuery]
+  show: []
+  hide: []
+  unload: []
+  pullDownRefresh: []
+  reachBottom: []
+  pageScroll: [event: PageScrollEvent]
+  backPress: [event: { from: 'backbutton' }]
+}
+
+export type HookName = keyof HookArgs
+export type Hook<K extends HookName> = (...args: HookArgs[K]) => unknown
+
+/** One opened page: its address, window settings, state of the host around it, and the hooks its screen registered. */
+export interface PageInstance {
+  id: number
+  route: string
+  url: string
+  query: PageQuery
+  config: PageConfig
+  /** Title shown by the host's bar; starts as the table's title. */
+  title: Ref<string>
+  /** The pull-down refresh indicator. */
+  refreshing: Ref<boolean>
+  /** The screen's component once loaded. */
+  component: ShallowRef<Component | null>
+  /** Opened by navigateTo: slides in, and slides out when it is popped. */
+  slide: boolean
+  mounted: boolean
+  active: boolean
+  unloaded: boolean
+  scrollElement: HTMLElement | null
+  hooks: { [K in HookName]: Set<Hook<K>> }
+}
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+let nextId = 1
+
+export function createPage(address: PageUrl, options: { slide?: boolean } = {}): PageInstance {
+  const config = pageConfig(address.route)
+  return markRaw({
+    id: nextId++,
+    route: address.route,
+    url: address.url,
+    query: parseQuery(address.search),
+    config,
+    title: ref(config.title ?? ''),
+    refreshing: ref(false),
+    component: shallowRef(null),
+    slide: options.slide ?? false,
+    mounted: false,
+    active: false,
+    unloaded: false,
+    scrollElement: null,
+    hooks: {
+      load: new Set(),
+      show: new Set(),
+      hide: new Set(),
+      unload: new Set(),
+      pullDownRefresh: new Set(),
+      reachBottom: new Set(),
+      pageScroll: new Set(),
+      backPress: new Set(),
+    },
+  })
+}
+
+/** Runs every hook of a kind; a failing hook is reported and does not stop the others. Answers the hooks' results. */
+export function firePage<K extends HookName>(page: PageInstance, name: K, ...args: HookArgs[K]): unknown[] {
+  const results: unknown[] = []
+  for (const hook of [...page.hooks[name]]) {
+    try {
+      results.push((hook as (...a: HookArgs[K]) => unknown)(...args))
+    } catch (error) {
+      console.error(`[host] ${name} hook of ${page.route} failed`, error)
+    }
+  }
+  return results
+}
+
+/** Shows or hides a page, firing show/hide once per change (only after its screen mounted). */
+export function setPageActive(page: PageInstance, active: boolean): void {
+  if (page.unloaded || page.active === active) return
+  page.active = active
+  if (page.mounted) firePage(page, active ? 'show' : 'hide')
+}
+
+/** Called when the screen's component has mounted: load with the query, then show when it is on top. */
+export function pageMounted(page: PageInstance): void {
+  if (page.mounted || page.unloaded) return
+  page.mounted = true
+  firePage(page, 'load', { ...page.query })
+  if (page.active) firePage(page, 'show')
+}
+
+export function unloadPage(page: PageInstance): void {
+  if (page.unloaded) return
+  if (page.mounted) {
+    if (page.active) firePage(page, 'hide')
+    firePage(page, 'unload')
+  }
+  page.active = false
+  page.unloaded = true
+}
+
+/** True when one of the page's back-press hooks refuses the back action. */
+export function pageRefusesBack(page: PageInstance): boolean {
+  return firePage(page, 'backPress', { from: 'backbutton' }).some((answer) => answer === true)
+}

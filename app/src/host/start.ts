@@ -1,0 +1,25 @@
+import { createBrowserHistory } from './browserHistory'
+import { fireAppHide, fireAppShow } from './lifecycle'
+import { browserMovedTo, reLaunch, setAppVisible, useHistory } from './navigation'
+import { ENTRY_ROUTE } from './pages'
+
+/** Binds the stack to the address bar and the app's show/hide to the page visibility, then opens the entry page. */
+export async function startHost(): Promise<void> {
+  const history = createBrowserHistory((index) => void browserMovedTo(index))
+  // A reload starts again at the entry page: return to the first entry of the previous run.
+  if (history.startIndex) await history.back(history.startIndex)
+  useHistory(history)
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      setAppVisible(false)
+      fireAppHide()
+    } else {
+      fireAppShow()
+      setAppVisible(true)
+    }
+  })
+
+  fireAppShow()
+  await reLaunch({ url: ENTRY_ROUTE })
+}

@@ -1,0 +1,107 @@
+import { allowMultipleToast, showDialog, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error'
+  /** ms, 1500 by default */
+  duration?: number
+  /** Blocks taps on the page while the toast shows. */
+  mask?: boolean
+}
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalAnswer {
+  confirm: boolean
+  cancel: boolean
+}
+
+// The loading indicator and the message toasts are separate toast instances:
+// closing the one never closes the other.
+allowMultipleToast(true)
+
+let messageToast: ToastWrapperInstance | null = null
+let loadingToast: ToastWrapperInstance | null = null
+
+const toastTypes = { none: 'text', success: 'success', error: 'fail' } as const
+
+/** A short message; a new one replaces the one still showing. */
+export function showToast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
+  messageToast?.close()
+  const toast = vantToast({
+    type: toastTypes[icon],
+    message: title,
+    duration,
+    forbidClick: mask,
+    className: 'host-toast',
+    onClose: () => {
+      if (messageToast === toast) messageToast = null
+    },
+  })
+  messageToast = toast
+}
+
+export function hideToast(): void {
+  messageToast?.close()
+  messageToast = null
+}
+
+/** The busy indicator; it stays until hideLoading. */
+export function showLoading({ title = '', mask = true }: LoadingOptions = {}): void {
+  if (loadingToast) {
+    loadingToast.message = title
+    return
+  }
+  loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'host-loading' })
+}
+
+/** Closes the busy indicator only; a message toast stays. */
+export function hideLoading(): void {
+  loadingToast?.close()
+  loadingToast = null
+}
+
+let modalQueue: Promise<unknown> = Promise.resolve()
+
+function openModal(options: ModalOptions): Promise<ModalAnswer> {
+  return showDialog({
+    title: options.title ?? '',
+    message: options.content ?? '',
+    showCancelButton: options.showCancel ?? true,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: options.confirmColor,
+    cancelButtonColor: options.cancelColor,
+    // every modal is answered: the back button must not close it unanswered
+    closeOnPopstate: false,
+    className: 'host-modal',
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+/**
+ * A modal dialog answering which button was tapped. Dialogs asked for while one is open wait their turn,
+ * so each of them reaches the user.
+ */
+export function showModal(options: ModalOptions): Promise<ModalAnswer> {
+  const answer = modalQueue.then(() => openModal(options))
+  modalQueue = answer.catch(() => undefined)
+  return answer
+}

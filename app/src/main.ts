@@ -1,0 +1,14 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/index.css'
+import { installStore } from '@/store'
+import { installGuard } from '@/host/guard'
+import { initSystemBars } from '@/host/system'
+import { startHost } from '@/host/start'
+
+const app = createApp(App)
+installStore(app)
+initSystemBars()
+installGuard()
+app.mount('#app')
+void startHost()
