@@ -29,7 +29,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     // verbose: errors carry the failing schema, whose `title` names the field in Chinese
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, verbose: true } },
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, verbose: true } },
   })
   app.decorate('db', opts.db)
   app.decorate('config', opts.config)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type BuildOptions } from '../src/app.ts'
 import { openDatabase, migrate, type DB } from '../src/db/index.ts'
 import { testConfig, type Config } from '../src/config.ts'
 import { createAccount, updateAccount, type AccountRow } from '../src/accounts/store.ts'
@@ -13,10 +13,11 @@ export interface TestServer {
   call(method: 'get' | 'post', path: string, data?: Record<string, unknown>, token?: string): Promise<any>
 }
 
-export async function testServer(config: Partial<Config> = {}): Promise<TestServer> {
+/** A fresh in-memory database and the app on it; `build` passes other options of `buildApp` (extra routes, the built app). */
+export async function testServer(config: Partial<Config> = {}, build: Omit<Partial<BuildOptions>, 'db' | 'config'> = {}): Promise<TestServer> {
   const db = openDatabase(':memory:')
   migrate(db)
-  const app = await buildApp({ db, config: testConfig(config) })
+  const app = await buildApp({ ...build, db, config: testConfig(config) })
   const call: TestServer['call'] = async (method, path, data, token) => {
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8', 'x-requested-with': 'XMLHttpRequest' }
     if (token !== undefined) headers.jwttoken = 'app ' + token
