@@ -46,6 +46,6 @@ export const SIGNS_IN_DIRECTLY = 2
 export const SET_PARENT_ID_KEY = 'setParentId'
 
 export const SET_PASSWORD_ROUTE = '/pages/login/register?type=set'
-export const resetPasswordRoute = (parentId: string) => `/pages/login/register?type=2&parentId=${parentId}`
+export const resetPasswordRoute = (parentId: string) => `/pages/login/register?type=2&parentId=${encodeURIComponent(parentId)}`
 export const USER_AGREEMENT_ROUTE = '/subpackage/mine/aboutUs?type=userAgreement'
 export const PRIVACY_POLICY_ROUTE = '/subpackage/mine/aboutUs?type=privacyPolicy'
