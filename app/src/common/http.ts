@@ -1,8 +1,8 @@
 import type { Envelope } from '@sth/contract'
 import { config } from '@/common/config'
-import { reLaunch } from '@/host/navigation'
 import { showModal, showToast } from '@/host/ui'
 import { http, network, storage } from '@/platform'
+import { endSession } from './session'
 
 /** What a caller asks for; other members (a caller may add `type`) are ignored. */
 export interface RequestDescriptor {
@@ -14,7 +14,6 @@ export interface RequestDescriptor {
 export type RequestData = Record<string, unknown> | undefined
 
 export const REQUEST_TIMEOUT = 60000
-export const LOGIN_ROUTE = '/pages/login/wxLogin'
 export const NETWORK_LOST_TOAST = '网络连接不可用！'
 export const EXPIRED_LOGIN_TITLE = '提示'
 export const EXPIRED_LOGIN_CONTENT = '\t! 看来你的通行证已经打盹儿了👋，不妨跳个舞步回到登录页面，让我们再次活力满满地启程吧！'
@@ -83,8 +82,7 @@ export async function httpRequest<T = unknown>(descriptor: RequestDescriptor, da
 /** Runs when the user confirms the expired-login dialog: back to login with nothing stored. */
 export async function expiredLogin(): Promise<void> {
   await showModal({ title: EXPIRED_LOGIN_TITLE, content: EXPIRED_LOGIN_CONTENT, showCancel: false })
-  void reLaunch({ url: LOGIN_ROUTE })
-  storage.clear()
+  await endSession('expired')
 }
 
 /**

@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
+
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async (_o: { url: string }) => true) }))
+vi.mock('@/host/ui', () => ui)
+vi.mock('@/host/navigation', () => nav)
+
+import { routeByStatus, statusRoute } from './account'
+import { endSession, SESSION_ENDS } from './session'
+
+let doubles: PlatformDoubles
+
+const record = (status: number) => ({ id: 7, phone: '13800000007', status, ideList: ['0', '4'], name: '张三' })
+
+beforeEach(() => {
+  doubles = usePlatformDoubles()
+  vi.clearAllMocks()
+})
+
+describe('status routing', () => {
+  it.each([
+    [0, '/pages/entryInfo/index'],
+    [1, '/pages/entryInfo/audit'],
+    [2, '/pages/dataEntry/dataEntry'],
+    [3, '/pages/entryInfo/audit'],
+    [7, '/pages/login/wxLogin'],
+    [-1, '/pages/login/wxLogin'],
+    ['2', '/pages/login/wxLogin'],
+    [undefined, '/pages/login/wxLogin'],
+  ])('status %s → %s', (status, route) => {
+    expect(statusRoute(status)).toBe(route)
+  })
+
+  it('stores the record, its roles and phone, then relaunches by status; the token stays', async () => {
+    doubles.storage.set('token', 'T')
+    doubles.http.on('api/account/get/account/info', { code: 200, msg: '', data: record(7) })
+    await routeByStatus()
+    expect(doubles.storage.getJson('userInfo')).toEqual(record(7))
+    expect(doubles.storage.get('ideList')).toBe('["0","4"]')
+    expect(doubles.storage.get('account')).toBe('13800000007')
+    expect(doubles.storage.get('token')).toBe('T')
+    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/wxLogin' })
+  })
+
+  it('a failed refresh changes nothing and does not relaunch', async () => {
+    doubles.http.on('api/account/get/account/info', { code: 500, msg: '服务繁忙', data: null })
+    await expect(routeByStatus()).rejects.toMatchObject({ code: 500 })
+    expect(doubles.storage.entries()).toEqual({})
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('ending a session', () => {
+  const everything = { token: 'T', openId: 'o1', userInfo: '{}', ideList: '["1"]', account: '13800000007', sthStore: '{"useLocationStore":null}', location: '{}' }
+  const kept = { ideList: '["1"]', account: '13800000007', sthStore: '{"useLocationStore":null}', location: '{}' }
+
+  it.each([
+    ['expired', {}],
+    ['logout', kept],
+    ['cancelled', kept],
+    ['passwordChanged', {}],
+  ] as const)('%s leaves %o and relaunches at login', async (kind, left) => {
+    vi.useFakeTimers()
+    for (const [k, v] of Object.entries(everything)) doubles.storage.set(k, v)
+    const storedAtRelaunch: Record<string, string>[] = []
+    nav.reLaunch.mockImplementation(async () => {
+      storedAtRelaunch.push(doubles.storage.entries())
+      return true
+    })
+    const done = endSession(kind)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(nav.reLaunch).toHaveBeenCalledTimes(kind === 'cancelled' ? 0 : 1)
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    vi.useRealTimers()
+    expect(doubles.storage.entries()).toEqual(left)
+    expect(nav.reLaunch).toHaveBeenCalledExactlyOnceWith({ url: '/pages/login/wxLogin' })
+    // the expired login asks for the relaunch first and clears right after; the others clear first
+    expect(storedAtRelaunch[0]).toEqual(SESSION_ENDS[kind].relaunchFirst ? everything : left)
+  })
+})

@@ -1,0 +1,46 @@
+import { getAccountInfo, type ResponseOf } from '@sth/contract'
+import { reLaunch } from '@/host/navigation'
+import { storage } from '@/platform'
+import { callApi } from './api'
+import { LOGIN_ROUTE } from './session'
+
+export type AccountRecord = ResponseOf<typeof getAccountInfo>
+
+/** The first screen of a signed-in user by the review status of his merchant application. */
+export const STATUS_ROUTES: Readonly<Record<number, string>> = {
+  0: '/pages/entryInfo/index',
+  1: '/pages/entryInfo/audit',
+  2: '/pages/dataEntry/dataEntry',
+  3: '/pages/entryInfo/audit',
+}
+
+export function statusRoute(status: unknown): string {
+  return (typeof status === 'number' && STATUS_ROUTES[status]) || LOGIN_ROUTE
+}
+
+/**
+ * Refreshes the account record: stores it under "userInfo" and, unless told otherwise, its roles under "ideList".
+ * Fails as the API client does; storage then stays as it was.
+ */
+export async function getUserInfo({ storeIdeList = true } = {}): Promise<AccountRecord> {
+  const { data } = await callApi(getAccountInfo)
+  storage.set('userInfo', JSON.stringify(data))
+  if (storeIdeList) storage.set('ideList', JSON.stringify(data.ideList ?? []))
+  return data
+}
+
+/** The signed-in account as last stored, or null. */
+export function readUserInfo(): AccountRecord | null {
+  return storage.getJson<AccountRecord>('userInfo')
+}
+
+/**
+ * The status routing of the springboard, login and registration: refresh the account, remember its phone number
+ * for the login screen and relaunch at the screen its status calls for.
+ */
+export async function routeByStatus(): Promise<AccountRecord> {
+  const record = await getUserInfo()
+  storage.set('account', record.phone ?? '')
+  await reLaunch({ url: statusRoute(record.status) })
+  return record
+}
