@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { $emit } from '@/host/events'
+import { navigateTo, reLaunch } from '@/host/navigation'
+import { setPageComponent } from '@/host/pages'
+import { restorePlatform } from '@/platform/testing'
+import { useStore } from '@/store'
+import { byText, click, ok, openPage, settle, toastText } from '../entryInfo/pageTestKit'
+import { useCategoryPicker, type CategoryChange } from './pickerResult'
+
+const TREE = [
+  {
+    id: 1,
+    name: '蔬菜',
+    apiCategoryTwoListVoList: [
+      { id: 10, name: '叶菜类', apiCategoryThreeListVoList: [{ id: 3, name: '菠菜' }, { id: 7, name: '生菜' }, { id: 12, name: '油麦菜' }] },
+      { id: 11, name: '根茎类', apiCategoryThreeListVoList: [{ id: 9, name: '土豆' }, { id: 15, name: '红薯' }] },
+    ],
+  },
+  { id: 2, name: '水果', apiCategoryTwoListVoList: [{ id: 20, name: '柑橘类', apiCategoryThreeListVoList: [{ id: 30, name: '橙子' }] }] },
+]
+
+afterEach(() => {
+  restorePlatform()
+  setPageComponent('/pages/test/opener', null)
+})
+
+const tile = (page: HTMLElement, name: string) => byText(page, name, '.category__tile')!
+const tileClasses = (page: HTMLElement, names: string[]) => names.map((n) => tile(page, n).className.replace('category__tile ', ''))
+
+async function picker(query: string, setup?: (store: ReturnType<typeof useStore>) => void) {
+  return openPage(`/pages/category/category?${query}`, (d) => {
+    d.storage.set('token', 'tok')
+    d.storage.set('userInfo', JSON.stringify({ id: 42 }))
+    d.http.on('api/goods/get/category/all', ok(TREE))
+    setup?.(useStore())
+  })
+}
+
+describe('category picker', () => {
+  it('"add" mode asks without token and userId, marks the handed-over ids and the have-list', async () => {
+    const { doubles, page } = await picker('type=add', (store) => {
+      store.setCategoryId('12,15')
+      store.setCategoryName('油麦菜,红薯')
+      store.setIsHaveDelet([{ categoryThreeId: 3, isDel: 1 }])
+    })
+    const [request] = doubles.http.sent('api/goods/get/category/all')
+    expect(request.headers.jwtToken).toBeUndefined()
+    expect(request.data).toEqual({ categoryName: '', userId: '' })
+    expect(page().querySelector('.category__chosen')).toBeNull()
+    expect(tileClasses(page(), ['油麦菜', '红薯', '菠菜', '生菜'])).toEqual([
+      'category__tile--chosen',
+      'category__tile--chosen',
+      'category__tile--disabled',
+      'category__tile--plain',
+    ])
+    click(tile(page(), '菠菜'))
+    await settle()
+    expect(toastText()).toBe('请勿重复添加')
+    expect(page().querySelectorAll('.category__tile--add')).toHaveLength(2)
+  })
+
+  it('"read" mode asks with the token and the own id, shows the choice and searches in the selected node', async () => {
+    const { doubles, page } = await picker('type=read')
+    const [request] = doubles.http.sent('api/goods/get/category/all')
+    expect(request.headers.jwtToken).toBe('app tok')
+    expect(request.data).toEqual({ categoryName: '', userId: '42' })
+    for (const name of ['菠菜', '生菜', '土豆']) click(tile(page(), name))
+    await settle()
+    expect(page().querySelector('.category__chosen')!.textContent).toBe('您已选择：菠菜,生菜,土豆')
+    expect(page().querySelectorAll('.category__tile--add')).toHaveLength(0)
+
+    const input = page().querySelector('.category__search input') as HTMLInputElement
+    input.value = '菜'
+    input.dispatchEvent(new Event('input'))
+    input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }))
+    await settle()
+    expect([...page().querySelectorAll('.category__group-name')].map((e) => e.textContent)).toEqual(['叶菜类'])
+    expect(tileClasses(page(), ['菠菜', '油麦菜'])).toEqual(['category__tile--chosen', 'category__tile--plain'])
+  })
+
+  it('proposes a category: refuses an empty text, then posts, reloads and closes', async () => {
+    const { doubles, page } = await picker('type=add')
+    doubles.http.on('api/save/cateroty/add', ok())
+    click(page().querySelector('.category__tile--add'))
+    await settle()
+    const dialog = document.querySelector('.van-dialog') as HTMLElement
+    expect(dialog.querySelector('.van-dialog__header')!.textContent).toBe('叶菜类')
+    click(dialog.querySelector('.van-dialog__confirm'))
+    await settle()
+    expect(toastText()).toBe('请输入要添加的商品类别')
+    expect(doubles.http.sent('api/save/cateroty/add')).toHaveLength(0)
+
+    const area = dialog.querySelector('textarea')!
+    area.value = '茼蒿'
+    area.dispatchEvent(new Event('input'))
+    click(dialog.querySelector('.van-dialog__confirm'))
+    await settle()
+    expect(doubles.http.sent('api/save/cateroty/add')[0].data).toEqual({ parentId: 10, categoryName: '茼蒿' })
+    // one load at once, one after the success
+    expect(doubles.http.sent('api/goods/get/category/all')).toHaveLength(3)
+    expect(toastText()).toBe('添加成功！')
+  })
+
+  it("reaches only the opener's listener, once, and the listener goes with its page", async () => {
+    const received: CategoryChange[] = []
+    const Opener = defineComponent({
+      setup() {
+        const picker = useCategoryPicker((r) => received.push(r))
+        return () => h('button', { class: 'open', onClick: () => picker.open('read', { categoryId: '3', categoryName: '菠菜' }) }, 'open')
+      },
+    })
+    const { page } = await picker('type=read')
+    setPageComponent('/pages/test/opener', Opener)
+    await reLaunch({ url: '/pages/test/opener' })
+    await settle()
+    click(page().querySelector('.open'))
+    await settle()
+    expect(useStore().categoryId).toBe('3')
+    expect(page().querySelector('.category__chosen')!.textContent).toBe('您已选择：菠菜')
+
+    $emit('change', { ids: '99', names: '别的选择器' })
+    click(tile(page(), '生菜'))
+    await settle()
+    click(byText(page(), '确认选择', 'button'))
+    await settle()
+    expect(received).toEqual([{ ids: '3,7', names: '菠菜,生菜', requestId: expect.stringMatching(/^category-/) }])
+    expect(page().dataset.route).toBe('/pages/test/opener')
+
+    await navigateTo({ url: '/pages/category/category?type=read' })
+    await reLaunch({ url: '/pages/category/category?type=read' })
+    await settle()
+    $emit('change', received[0])
+    expect(received).toHaveLength(1)
+  })
+})
