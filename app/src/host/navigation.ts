@@ -69,7 +69,9 @@ async function passesInterceptors(call: InterceptedCall, url: string): Promise<b
 
 function refreshActive(): void {
   const top = currentPage()
-  for (const page of [...host.tabs, ...host.stack]) setPageActive(page, page === top && host.appVisible)
+  // hide the covered pages before the new top one shows
+  for (const page of [...host.tabs, ...host.stack]) if (page !== top) setPageActive(page, false)
+  if (top) setPageActive(top, host.appVisible)
 }
 
 function closePage(page: PageInstance): void {

@@ -107,8 +107,19 @@ export function componentFile(route: string): string {
   return `/src${route}.vue`
 }
 
+// Screens set by tests in place of the files.
+const standIns = new Map<string, Component>()
+
+/** Serves `component` as the screen of `route` (tests); null removes it. */
+export function setPageComponent(route: string, component: Component | null): void {
+  if (component) standIns.set(route, component)
+  else standIns.delete(route)
+}
+
 /** The lazy loader of a route's screen, or null while the screen is not built. */
 export function findPageLoader(route: string): (() => Promise<Component>) | null {
+  const standIn = standIns.get(route)
+  if (standIn) return async () => standIn
   const load = files[componentFile(route)]
   if (!load) return null
   return async () => {

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { hideLoading, showLoading, showModal, showToast } from './ui'
+
+const settle = async () => {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 20))
+}
+// on screen: neither hidden nor on its way out
+const shown = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter(
+    (el) => el.style.display !== 'none' && !el.className.includes('leave-active'),
+  )
+const dialog = () => shown('.van-dialog')[0]
+const press = async (button: 'confirm' | 'cancel') => {
+  dialog().querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
+  await settle()
+}
+
+afterEach(async () => {
+  hideLoading()
+  closeToast(true)
+  await settle()
+})
+
+describe('modal dialogs', () => {
+  it('dialogs opened in a row each reach the user, one after the other, and answer their own button', async () => {
+    const first = showModal({ title: '提示', content: '第一个' })
+    const second = showModal({ title: '提示', content: '第二个', showCancel: false, confirmText: '知道了' })
+    await settle()
+    expect(shown('.van-dialog')).toHaveLength(1)
+    expect(dialog().textContent).toContain('第一个')
+    await press('cancel')
+    expect(await first).toEqual({ confirm: false, cancel: true })
+
+    expect(dialog().textContent).toContain('第二个')
+    expect(dialog().querySelector('.van-dialog__cancel')).toBeNull()
+    expect(dialog().querySelector('.van-dialog__confirm')!.textContent).toBe('知道了')
+    await press('confirm')
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('toasts and the loading indicator', () => {
+  it('hiding the loading indicator leaves a message toast on screen', async () => {
+    showLoading({ title: '加载中' })
+    showToast({ title: '手机号格式不正确' })
+    await settle()
+    expect(shown('.van-toast').map((el) => el.textContent)).toEqual(expect.arrayContaining(['加载中', '手机号格式不正确']))
+    hideLoading()
+    await settle()
+    expect(shown('.van-toast').map((el) => el.textContent?.trim())).toEqual(['手机号格式不正确'])
+  })
+
+  it('a message toast closes after its duration (1500 ms by default) and a new one replaces it', async () => {
+    showToast({ title: '第一条', duration: 100 })
+    showToast({ title: '第二条', duration: 100 })
+    await settle()
+    expect(shown('.van-toast').map((el) => el.textContent?.trim())).toEqual(['第二条'])
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    await settle()
+    expect(shown('.van-toast')).toHaveLength(0)
+  })
+})
