@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import { mapReverseGeocode, mapPlaceSearch } from '@sth/contract'
+import { route } from '../http/route.ts'
+import { AppError } from '../lib/errors.ts'
+import { pointOf } from '../map/coordinates.ts'
+import { reverseGeocode, searchPlaces } from '../map/service.ts'
+
+const KEYWORD_MAX = 50
+
+// The sandbox map service the app uses when no map key is configured.
+export default function register(app: FastifyInstance) {
+  route(app, mapReverseGeocode, (input, ctx) => ({ places: reverseGeocode(ctx.db, pointOf(input, true)!) }))
+
+  route(app, mapPlaceSearch, (input, ctx) => {
+    const keyword = String(input.keyword ?? '')
+    if (keyword.length > KEYWORD_MAX) throw new AppError('搜索关键词过长')
+    return { places: searchPlaces(ctx.db, keyword, pointOf(input, false)) }
+  })
+}
