@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import Vant from 'vant'
+import dayjs from 'dayjs'
+import { usePlatformDoubles, restorePlatform, type PlatformDoubles } from '@/platform/testing'
+import type { FakeRequest } from '@/platform/http/double'
+
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/host/ui', () => ui)
+
+import { mountHost, pageReady, currentPage, type MountedHost } from '@/host/testing'
+import { navigateBack, navigateTo } from '@/host/navigation'
+import { createStore, useStore } from '@/store'
+import DataEntry from './dataEntry.vue'
+
+const TODAY = dayjs().format('YYYY-MM-DD')
+const YESTERDAY = dayjs().subtract(1, 'day').format('YYYY-MM-DD')
+const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
+
+const FIRSTS = [
+  { id: 1, name: '蔬菜' },
+  { id: 2, name: '水果' },
+]
+const SECONDS: Record<number, unknown[]> = {
+  1: [
+    { id: 11, name: '叶菜类', updateTime: YESTERDAY },
+    { id: 12, name: '茄果类', updateTime: TODAY },
+    { id: 13, name: '根茎类' },
+  ],
+  2: [{ id: 21, name: '苹果类' }],
+}
+const goods = (id: number, over: object = {}) => ({
+  id,
+  name: `货品${id}`,
+  cover: '',
+  createTime: '2026-02-01',
+  price: 3.5,
+  lastPriceTime: `${YESTERDAY} 09:00:00`,
+  isDel: 0,
+  ...over,
+})
+
+let doubles: PlatformDoubles
+let host: MountedHost
+let goodsTotal = 3
+
+function serve() {
+  doubles.http.on('api/account/get/account/info', ok({ id: 7, status: 2, popularity: 'TRUE', ideList: ['1'] }))
+  doubles.http.on('api/report/get/Be/Report/list', ok({ accountType: 0, list: [] }))
+  doubles.http.on('api/account/goods/get/categoryone/by/user', ok(FIRSTS))
+  doubles.http.on('api/account/goods/get/categorytwo/by/user', (r: FakeRequest) => ok(SECONDS[r.data.categoryOneId as number] ?? []))
+  doubles.http.on('api/account/goods/get/entegoods/by/user', (r: FakeRequest) => {
+    const page = r.data.pageNum as number
+    if (page > 1) return ok({ total: goodsTotal, list: [goods(100 + page)] })
+    return ok({
+      total: goodsTotal,
+      list: [goods(1), goods(2, { lastPriceTime: `${TODAY} 08:00:00` }), goods(3, { isDel: 2, price: null, lastPriceTime: null })],
+    })
+  })
+}
+
+const sent = (path: string) => doubles.http.sent(path)
+const goodsRequests = () => sent('api/account/goods/get/entegoods/by/user').map((r) => r.data)
+const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
+const page = () => host.wrapper.find('[data-page-active]')
+const card = (id: number) => page().find(`[data-goods-id="${id}"]`)
+const tag = (name: string) => page().findAll('.data-entry__tag').find((t) => t.text() === name)!
+const buttonIn = (scope: ReturnType<typeof page>, text: string) => scope.findAll('button').find((b) => b.text() === text)!
+
+async function open(userInfo: object = { id: 7, popularity: 'TRUE' }) {
+  doubles.storage.set('token', 'T')
+  doubles.storage.set('userInfo', JSON.stringify(userInfo))
+  host = await mountHost('/pages/dataEntry/dataEntry', { component: DataEntry, plugins: [Vant, createStore()] })
+  await flushPromises()
+}
+
+beforeEach(() => {
+  doubles = usePlatformDoubles()
+  vi.clearAllMocks()
+  goodsTotal = 3
+  serve()
+})
+afterEach(() => {
+  host?.unmount()
+  restorePlatform()
+  document.body.innerHTML = ''
+})
+
+describe('price entry page', () => {
+  it('loads the menus and the goods of the first entries with day colours and the layout of each goods', async () => {
+    await open()
+    expect(page().find('.data-entry-skeleton').exists()).toBe(false)
+    expect(sent('api/account/goods/get/categorytwo/by/user')[0].data).toEqual({ categoryOneId: 1, landh: 1 })
+    expect(goodsRequests()).toEqual([{ userId: 7, name: '', pageNum: 1, pageSize: 10, categoryTwoId: 11 }])
+    expect(sent('api/report/get/Be/Report/list')).toHaveLength(1)
+
+    expect(tag('叶菜类').classes()).toContain('is-earlier')
+    expect(tag('茄果类').classes()).toContain('is-today')
+    expect(tag('根茎类').classes()).not.toContain('is-today')
+    expect(tag('根茎类').classes()).not.toContain('is-earlier')
+
+    // yesterday's entry: red; today's: green
+    expect(buttonIn(card(1), '价格录入').classes()).toContain('van-button--danger')
+    expect(buttonIn(card(2), '价格录入').classes()).toContain('van-button--primary')
+    expect(card(1).text()).toContain('3.5元/斤')
+    expect(card(1).find('img').attributes('src')).toContain('dataEntry/default-cover.svg')
+    // an incomplete goods: cover, name and a highlighted editor button only
+    const incomplete = card(3)
+    expect(incomplete.text()).not.toContain('元/斤')
+    expect(incomplete.text()).not.toContain('2026-02-01')
+    expect(incomplete.findAll('button').map((b) => b.text())).toEqual(['编辑商品'])
+    expect(buttonIn(incomplete, '编辑商品').classes()).toContain('van-button--primary')
+    expect(buttonIn(card(1), '编辑商品').classes()).toContain('van-button--default')
+  })
+
+  it('searches all goods by name while a text is typed, and the category again once cleared', async () => {
+    await open()
+    const search = page().find('input[placeholder="搜索商品"]')
+    await search.setValue('白')
+    await flushPromises()
+    expect(goodsRequests().at(-1)).toEqual({ userId: 7, name: '白', pageNum: 1, pageSize: 10 })
+    await page().find('.van-field__clear').trigger('touchstart')
+    await flushPromises()
+    expect(goodsRequests().at(-1)).toEqual({ userId: 7, name: '', pageNum: 1, pageSize: 10, categoryTwoId: 11 })
+  })
+
+  it('refuses a price with three decimals and enters 12.3 as a number, turning the goods and the tag green', async () => {
+    doubles.http.on('api/account/goods/update/account/goods/price', ok(null))
+    await open()
+    await buttonIn(card(1), '价格录入').trigger('click')
+    await flushPromises()
+    const dialog = host.wrapper.find('.price-dialog')
+    expect(dialog.text()).toContain('货品1价格3.5元/斤更改为')
+    const input = dialog.find('input[placeholder="请输入需要更改的价格"]')
+    const confirm = () => dialog.find('.van-dialog__confirm').trigger('click').then(flushPromises)
+
+    await input.setValue('12.345')
+    await confirm()
+    expect(toasts()).toContain('请输入正确的价格，最多支持两位小数')
+    expect(sent('api/account/goods/update/account/goods/price')).toHaveLength(0)
+
+    await input.setValue('12.3')
+    await confirm()
+    expect(sent('api/account/goods/update/account/goods/price')[0].data).toEqual({ id: 1, userId: 7, price: 12.3 })
+    expect(toasts()).toContain('录入成功！')
+    expect(card(1).text()).toContain('12.3元/斤')
+    expect(buttonIn(card(1), '价格录入').classes()).toContain('van-button--primary')
+    expect(tag('叶菜类').classes()).toContain('is-today')
+    // the list is not reloaded
+    expect(goodsRequests()).toHaveLength(1)
+  })
+
+  it('keeps the dialog and the typed value when the server refuses the price', async () => {
+    doubles.http.on('api/account/goods/update/account/goods/price', { code: 500, msg: '货品不存在或已删除', data: null })
+    await open()
+    await buttonIn(card(1), '价格录入').trigger('click')
+    await flushPromises()
+    const dialog = host.wrapper.find('.price-dialog')
+    await dialog.find('input').setValue('8')
+    await dialog.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(toasts()).not.toContain('录入成功！')
+    expect((dialog.find('input').element as HTMLInputElement).value).toBe('8')
+    expect(dialog.isVisible()).toBe(true)
+  })
+
+  it('pages at the bottom until the last page, then only says so', async () => {
+    goodsTotal = 25
+    await open()
+    await host.reachBottom()
+    await host.reachBottom()
+    await host.reachBottom()
+    expect(goodsRequests().map((r) => r.pageNum)).toEqual([1, 2, 3])
+    expect(toasts()).toEqual(['没有数据了'])
+    expect(card(103).exists()).toBe(true)
+  })
+
+  it('restores the menu selection when coming back from the goods editor, and not after a plain showing', async () => {
+    await open()
+    await page().find('.van-tab:nth-child(2)').trigger('click')
+    await flushPromises()
+    expect(goodsRequests().at(-1)).toMatchObject({ categoryTwoId: 21 })
+    // back to the first tab and its third tag, then the editor
+    await page().find('.van-tab:nth-child(1)').trigger('click')
+    await flushPromises()
+    await tag('根茎类').trigger('click')
+    await flushPromises()
+    await buttonIn(card(1), '编辑商品').trigger('click')
+    await pageReady()
+    expect(currentPage()!.url).toBe('/pages/dataEntry/edit?type=edit&id=1')
+    expect(useStore().useCurrentMenuStore).toMatchObject({ first: { id: 1 }, second: { id: 13 } })
+
+    await navigateBack()
+    await pageReady()
+    await flushPromises()
+    expect(goodsRequests().at(-1)).toMatchObject({ categoryTwoId: 13, pageNum: 1 })
+    expect(tag('根茎类').classes()).toContain('is-selected')
+    expect(useStore().useCurrentMenuStore).toBeNull()
+
+    // any other return selects the first entries again
+    await navigateTo({ url: '/subpackage/mine/collect' })
+    await pageReady()
+    await navigateBack()
+    await pageReady()
+    await flushPromises()
+    expect(goodsRequests().at(-1)).toMatchObject({ categoryTwoId: 11, pageNum: 1 })
+  })
+
+  it('adds the chosen varieties through the drawer and reloads the list', async () => {
+    doubles.http.on('api/account/goods/get/goodsca/by/user', ok([
+      { id: 31, name: '白菜', isDe: 1 },
+      { id: 32, name: '菠菜', isDe: 0 },
+      { id: 33, name: '生菜', isDe: 0 },
+    ]))
+    doubles.http.on('api/account/goods/addCategoryGoods', ok(null))
+    await open()
+    await page().find('.van-floating-bubble').trigger('click')
+    await flushPromises()
+    expect(sent('api/account/goods/get/goodsca/by/user')[0].data).toEqual({ categoryTwoId: 11, landh: 1 })
+    const drawer = host.wrapper.find('.product-entry')
+    expect(drawer.text()).toContain('请选择要添加的叶菜类品种')
+    const tile = (name: string) => drawer.findAll('.product-entry__tile').find((t) => t.text().includes(name))!
+
+    await buttonIn(drawer, '确认添加').trigger('click')
+    expect(toasts()).toContain('请至少添加一个')
+    await tile('白菜').trigger('click')
+    expect(toasts()).toContain('请勿重复添加')
+    await tile('生菜').trigger('click')
+    await tile('菠菜').trigger('click')
+    await buttonIn(drawer, '确认添加').trigger('click')
+    await flushPromises()
+    expect(sent('api/account/goods/addCategoryGoods')[0].data).toEqual({ categoryThreeId: '33,32', categoryThreeName: '生菜 菠菜 ', userId: 7 })
+    expect(toasts()).toContain('添加成功')
+    expect(goodsRequests()).toHaveLength(2)
+  })
+
+  it('shows the instructions until acknowledged, and sends the acknowledgement only from the close icon', async () => {
+    doubles.http.on('api/account/edit', ok(null))
+    await open({ id: 7, popularity: '' })
+    const popup = host.wrapper.find('.oper-instruction')
+    expect(popup.isVisible()).toBe(true)
+    await popup.find('.van-checkbox').trigger('click')
+    await popup.find('.oper-instruction__close').trigger('click')
+    await flushPromises()
+    expect(sent('api/account/edit').map((r) => r.data)).toEqual([{ popularity: 'TRUE' }])
+  })
+
+  it('opens notice 10 from the instructions picture', async () => {
+    await open({ id: 7, popularity: '' })
+    await host.wrapper.find('.oper-instruction__picture').trigger('click')
+    await pageReady()
+    expect(currentPage()!.url).toBe('/subpackage/mine/notice?id=10')
+    expect(sent('api/account/edit')).toHaveLength(0)
+  })
+})
