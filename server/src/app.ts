@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import type { DB } from './db/index.ts'
 import type { Config } from './config.ts'
 import type { Services } from './services.ts'
@@ -19,6 +19,8 @@ export interface BuildOptions {
   serveApp?: boolean
   /** Called after the routes are registered and before the app is ready (the benchmark adds its hello route). */
   extraRoutes?: (app: FastifyInstance) => void
+  /** Told of every route as it is registered (the robustness test enumerates them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
@@ -31,6 +33,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // verbose: errors carry the failing schema, whose `title` names the field in Chinese
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, verbose: true } },
   })
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   app.decorate('db', opts.db)
   app.decorate('config', opts.config)
   app.decorate('services', { ...sandboxServices(opts.db), ...opts.services })

@@ -86,11 +86,17 @@ describe('upload', () => {
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
 
-  it('refuses a JSON body to the upload path with an empty msg', async () => {
+  it('refuses a body that is not a well-formed multipart form with an empty msg', async () => {
     const s = await testServer({ dataDir: tempDataDir() })
     const { token } = signedIn(s.db)
-    const res = await s.call('post', 'api/account/upload', { file: 'x' }, token)
-    expect(res).toEqual({ code: 400, msg: '', data: null })
+    expect(await s.call('post', 'api/account/upload', { file: 'x' }, token)).toEqual({ code: 400, msg: '', data: null })
+    for (const [type, payload] of [
+      ['multipart/form-data', 'no boundary'],
+      ['multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+    ]) {
+      const res = await s.app.inject({ method: 'POST', url: '/api/account/upload', payload, headers: { 'content-type': type!, jwttoken: 'app ' + token } })
+      expect(res.json(), type).toMatchObject({ code: 400, msg: '' })
+    }
   })
 
   it('serves nothing but stored files from the uploads folder', async () => {

@@ -16,6 +16,9 @@ export function uploadUrl(req: FastifyRequest, publicBaseUrl: string, fileName: 
 // A refused upload answers an empty `msg`: one caller keeps `msg` as a picture address without testing `code`.
 const refused = (code: number) => ({ code, msg: '', data: null })
 
+// The multipart parser's own complaints about a broken body (they carry no status code).
+const MALFORMED_MULTIPART = /^(Multipart: |Malformed |Unexpected end of (form|multipart)|Part terminated early)/
+
 export default function register(app: FastifyInstance) {
   const { config } = app
   const dir = dataPaths(config).uploads
@@ -43,7 +46,7 @@ export default function register(app: FastifyInstance) {
           req.log.info({ reason: err.reason, account: account.id }, 'upload refused')
           return refused(err.reason === 'size' ? 413 : 400)
         }
-        if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+        if ((e.statusCode && e.statusCode >= 400 && e.statusCode < 500) || MALFORMED_MULTIPART.test(e.message)) {
           req.log.info({ err }, 'upload refused: malformed multipart')
           return refused(e.statusCode === 413 ? 413 : 400)
         }
