@@ -2,7 +2,7 @@
 // Gzip size of the JS and CSS the first screen loads: the entry script and stylesheet of index.html with every
 // module it preloads, and the entry page's own chunk (from the build manifest).
 // Usage: node scripts/size.mjs [distDir]   (default: app/dist)
-import { readFileSync, existsSync } from 'node:fs'
+import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -55,7 +55,20 @@ for (const file of new Set([...files, ...pageFiles])) {
 }
 rows.sort((a, b) => b[1] - a[1])
 for (const [file, size, note] of rows) console.log(`${kb(size).padStart(7)} kB  ${file}${note}`)
+
+// A chunk that holds Vant's rarely used controls has pulled in the whole library.
+const rareControls = ['barrage', 'watermark', 'signature', 'rolling-text', 'contact-edit', 'coupon-list']
+const wholeVant = readdirSync(join(dist, 'assets'))
+  .filter((file) => file.endsWith('.js'))
+  .filter((file) => {
+    const code = readFileSync(join(dist, 'assets', file), 'utf8')
+    return rareControls.filter((name) => new RegExp(`[\`"']${name}[\`"']`).test(code)).length >= 4
+  })
 console.log(`first screen: JS ${kb(total.js)} kB gzip, CSS ${kb(total.css)} kB gzip (limit JS ${LIMIT_KB} kB)`)
+if (wholeVant.length) {
+  console.error(`the whole of Vant is bundled into: ${wholeVant.join(', ')} (import controls one by one)`)
+  process.exitCode = 1
+}
 if (total.js > LIMIT_KB * 1024) {
   console.error(`JS of the first screen is over ${LIMIT_KB} kB gzip`)
   process.exit(1)
