@@ -6,7 +6,7 @@ import { Type } from '@sinclair/typebox'
 import { defineEndpoint } from '@sth/contract'
 import type { FastifyInstance } from 'fastify'
 import { testServer, signedIn } from './helpers.ts'
-import { assertSelf, route } from '../src/http/route.ts'
+import { assertSelf, route, type TokenCtx } from '../src/http/route.ts'
 import { issueToken, revokeAllTokens, revokeToken, tokenFromHeader } from '../src/auth/sessions.ts'
 import { hashPassword, verifyPassword } from '../src/auth/passwords.ts'
 import { publishRelease } from '../src/admin/operations.ts'
@@ -26,8 +26,9 @@ const probe = defineEndpoint({
 /** Test-only routes: one that echoes the caller, one that fails unexpectedly. */
 function probes(app: FastifyInstance) {
   route(app, probe, (input, ctx) => {
-    assertSelf(ctx, input.userId)
-    return { accountId: ctx.account.id, keys: Object.keys(input).sort() }
+    const signedIn = ctx as TokenCtx
+    assertSelf(signedIn, input.userId)
+    return { accountId: signedIn.account.id, keys: Object.keys(input).sort() }
   })
   app.get('/api/test/boom', async () => {
     throw new Error('secret detail: SELECT * FROM accounts')

@@ -26,8 +26,9 @@ function targetsOf(routes: RouteOptions[]): Target[] {
   const seen = new Set<string>()
   const out: Target[] = []
   for (const r of routes) {
-    for (const m of [r.method].flat()) {
-      if (m !== 'GET' && m !== 'POST') continue
+    for (const method of [r.method].flat() as string[]) {
+      if (method !== 'GET' && method !== 'POST') continue
+      const m = method as 'GET' | 'POST'
       // wildcard routes (stored files, the built app) get a random tail
       const key = `${m} ${r.url}`
       if (seen.has(key)) continue
