@@ -28,6 +28,8 @@ export const host = shallowReactive({
 
 const interceptors: Record<InterceptedCall, Set<Interceptor>> = { navigateTo: new Set(), switchTab: new Set() }
 let history: HistoryPort = createMemoryHistory()
+// Asked first when the user goes back: answering true consumes the back action (an open dialog, for instance).
+const backHandlers = new Set<() => boolean>()
 // Operations run one after the other: each sees the stack the previous one left.
 let queue: Promise<unknown> = Promise.resolve()
 
@@ -189,6 +191,16 @@ export function navigateBack({ delta = 1 }: NavigateBackOptions = {}): Promise<b
   })
 }
 
+/** Lets something above the pages (an open dialog) take the user's back action; answers the removal. */
+export function addBackHandler(handler: () => boolean): () => void {
+  backHandlers.add(handler)
+  return () => backHandlers.delete(handler)
+}
+
+function backConsumed(): boolean {
+  return [...backHandlers].some((handler) => handler())
+}
+
 /** The user's back action (a title bar's arrow): the page may refuse it in onBackPress. */
 export function pressBack(): Promise<boolean> {
   const top = currentPage()
@@ -211,7 +223,7 @@ export function browserMovedTo(index: number): Promise<void> {
       return
     }
     if (index === topIndex) return
-    if (pageRefusesBack(top)) {
+    if (backConsumed() || pageRefusesBack(top)) {
       history.push(top.url, topIndex)
       return
     }
@@ -233,6 +245,11 @@ export function visiblePages(): Set<PageInstance> {
     if (!host.stack[i].config.overlay) break
   }
   return visible
+}
+
+/** Scrolls the current page to `scrollTop` px (smoothly when a duration is given). */
+export function pageScrollTo({ scrollTop, duration = 0 }: { scrollTop: number; duration?: number }): void {
+  currentPage()?.scrollElement?.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' })
 }
 
 /** Sets the text of the host's title bar for the current page. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
+import { browserMovedTo, getCurrentPages, navigateTo, reLaunch, resetHost } from './navigation'
 import { hideLoading, showLoading, showModal, showToast } from './ui'
 
 const settle = async () => {
@@ -61,5 +62,32 @@ describe('toasts and the loading indicator', () => {
     await new Promise((resolve) => setTimeout(resolve, 150))
     await settle()
     expect(shown('.van-toast')).toHaveLength(0)
+  })
+})
+
+describe('the back button while a modal is open', () => {
+  it('answers a modal with a cancel button as cancel and stays on the page; a confirm-only modal stays open', async () => {
+    resetHost()
+    await reLaunch({ url: '/pages/login/wxLogin' })
+    await navigateTo({ url: '/pages/mine/settings' })
+
+    const answer = showModal({ title: '提示', content: '确定退出登录吗？' })
+    await settle()
+    await browserMovedTo(0)
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    expect(getCurrentPages()).toHaveLength(2)
+
+    const expired = showModal({ title: '提示', content: '登录已过期', showCancel: false })
+    await settle()
+    await browserMovedTo(0)
+    await settle()
+    expect(getCurrentPages()).toHaveLength(2)
+    expect(dialog().textContent).toContain('登录已过期')
+    await press('confirm')
+    expect(await expired).toEqual({ confirm: true, cancel: false })
+
+    await browserMovedTo(0)
+    expect(getCurrentPages()).toHaveLength(1)
+    resetHost()
   })
 })

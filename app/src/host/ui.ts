@@ -1,6 +1,7 @@
-import { allowMultipleToast, showDialog, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeDialog, showDialog, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { addBackHandler } from './navigation'
 
 export interface ToastOptions {
   title: string
@@ -78,7 +79,31 @@ export function hideLoading(): void {
 
 let modalQueue: Promise<unknown> = Promise.resolve()
 
+// The modal on screen: the back button answers it with cancel when it has a cancel button, and never
+// goes past it to the page below.
+let openAnswer: ((answer: ModalAnswer) => void) | null = null
+let openCancellable = false
+addBackHandler(() => {
+  if (!openAnswer) return false
+  if (openCancellable) {
+    closeDialog()
+    openAnswer({ confirm: false, cancel: true })
+  }
+  return true
+})
+
 function openModal(options: ModalOptions): Promise<ModalAnswer> {
+  openCancellable = options.showCancel ?? true
+  const answer = new Promise<ModalAnswer>((resolve) => {
+    openAnswer = resolve
+    void askDialog(options).then(resolve)
+  })
+  return answer.finally(() => {
+    openAnswer = null
+  })
+}
+
+function askDialog(options: ModalOptions): Promise<ModalAnswer> {
   return showDialog({
     title: options.title ?? '',
     message: options.content ?? '',
