@@ -29,7 +29,12 @@ export function createDomBanner(content: BannerContent, placement: BannerPlaceme
   const overlay = document.createElement('div')
   overlay.id = BANNER_ID
   overlay.setAttribute('role', 'dialog')
-  overlay.style.cssText = 'position:fixed;top:0;left:0;width:100%;height:100%;background:#444;z-index:3000'
+  overlay.style.cssText = 'position:fixed;top:0;left:0;width:100%;height:100%;z-index:3000'
+
+  // The page stays faintly visible under the backdrop, as under any modal mask.
+  const backdrop = document.createElement('div')
+  backdrop.className = 'per-modal__backdrop'
+  backdrop.style.cssText = 'position:absolute;inset:0;background:#444;opacity:0.9'
 
   const card = document.createElement('div')
   card.className = 'per-modal__card'
@@ -45,7 +50,7 @@ export function createDomBanner(content: BannerContent, placement: BannerPlaceme
   text.textContent = content.text
   text.style.cssText = `position:absolute;top:${top + 35}px;left:8%;width:84%;height:60px;overflow:hidden;white-space:normal;word-break:break-all;font-size:14px;line-height:20px;color:#656563;text-align:left`
 
-  overlay.append(card, title, text)
+  overlay.append(backdrop, card, title, text)
   return {
     show() {
       if (!overlay.isConnected) document.body.appendChild(overlay)
