@@ -245,6 +245,25 @@ describe('distances', () => {
     const shown = res.data.list.map((g: any) => haversineKm(origin, { latitude: g.latitude, longitude: g.longitude }))
     expect(shown).toEqual([...shown].sort((a, b) => a - b))
   })
+
+  it('pages nearest first exactly as the whole order, whatever the page size', async () => {
+    const s = await testServer()
+    cabbageTree(s.db)
+    const m = signedIn(s.db)
+    const origin = { latitude: 39.8, longitude: 116.4 }
+    // stalls spread from a few hundred metres to a thousand kilometres, a tie, and one without a place
+    const offsets = [0.001, 0.003, 0.003, 0.02, 0.06, 0.15, 0.4, 1.1, 2.5, 6, 9]
+    offsets.forEach((d, i) => goods(s.db, m.account.id, { path: [1, 11, 111], name: `摊${i}`, place: { latitude: origin.latitude + d * (i % 2 ? 1 : -1), longitude: origin.longitude + d } }))
+    goods(s.db, m.account.id, { path: [1, 11, 111], name: '无位置', place: null })
+    const page = (pageNum: number, pageSize: number) => quotes(s, m.token, { categoryOneId: 1, sortCondition: 'distance', sortOrder: 'pros', ...origin, pageNum, pageSize })
+    const all = names(await page(1, 50))
+    expect(all.at(-1)).toBe('无位置')
+    for (const size of [1, 2, 3, 5]) {
+      const paged: string[] = []
+      for (let n = 1; paged.length < all.length; n++) paged.push(...names(await page(n, size)))
+      expect(paged, `page size ${size}`).toEqual(all)
+    }
+  })
 })
 
 describe('notices', () => {

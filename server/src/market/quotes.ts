@@ -82,16 +82,39 @@ export interface QuoteSql {
   params: Record<string, unknown>
 }
 
+/** A nearest-first search limited to a circle of `r` degrees (of latitude) around the origin. */
+export interface NearSearch {
+  box: { latMin: number; latMax: number; lonMin: number; lonMax: number; r2: number }
+}
+
+/** The box holding every point whose ordering distance from the origin is at most `r` degrees. */
+export function nearSearch(origin: Point, r: number): NearSearch | undefined {
+  const edgeLat = Math.abs(origin.latitude) + r
+  if (edgeLat >= 89) return undefined
+  // the ordering distance scales longitude by the cosine of the mid-latitude, at least cos(edgeLat)
+  const lonSpan = r / Math.cos((edgeLat * Math.PI) / 180)
+  if (lonSpan >= 180) return undefined
+  return {
+    box: {
+      latMin: origin.latitude - r,
+      latMax: origin.latitude + r,
+      lonMin: origin.longitude - lonSpan,
+      lonMax: origin.longitude + lonSpan,
+      r2: r * r,
+    },
+  }
+}
+
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
 
 /**
  * Builds the two statements of a quote query. The day's price of a listing is its current price when the
  * day is today; for another day it is the last entry of that day in the price history.
  */
-export function buildQuoteSql(f: QuoteFilter): QuoteSql {
+export function buildQuoteSql(f: QuoteFilter, near?: NearSearch): QuoteSql {
   const params: Record<string, unknown> = { day: f.day }
-  const where = ['g.is_del = 0', 'g.deleted_at IS NULL', 'a.cancelled_at IS NULL']
-  let from = 'account_goods g JOIN accounts a ON a.id = g.account_id'
+  const where = ['g.is_del = 0', 'g.deleted_at IS NULL']
+  let from = 'account_goods g'
   let price = 'g.price_cents'
   let priceTime = 'g.last_price_time'
   let priceChange = 'g.price_change'
@@ -138,15 +161,34 @@ export function buildQuoteSql(f: QuoteFilter): QuoteSql {
     order = `CASE WHEN g.latitude IS NULL OR g.longitude IS NULL THEN 1 ELSE 0 END, ${distanceOrderSql('g.latitude', 'g.longitude')} ${dir}, g.id ASC`
   }
 
+  let limit = f.limit
+  let offset = f.offset
+  if (near) {
+    // only the rows within the circle, inside a box that an index on the latitude can walk
+    where.push('g.latitude BETWEEN @latMin AND @latMax', 'g.longitude BETWEEN @lonMin AND @lonMax', `${distanceOrderSql('g.latitude', 'g.longitude')} <= @r2`)
+    Object.assign(params, near.box)
+    order = `${distanceOrderSql('g.latitude', 'g.longitude')} ASC, g.id ASC`
+    limit = f.offset + f.limit
+    offset = 0
+  }
+
   const whereSql = where.join(' AND ')
+  // Goods of cancelled accounts leave the quotes. They are few: the count takes them off the count of the
+  // index range, and the page skips them row by row.
+  const live = 'g.account_id NOT IN (SELECT x.id FROM accounts x WHERE x.cancelled_at IS NOT NULL)'
+  // the page's ids first, from the indexes alone where they suffice; then the rows of those ids
+  const scoreJoin = f.sort === 'score' ? ' JOIN accounts a ON a.id = g.account_id' : ''
+  const pageIds = `SELECT g.id FROM ${from}${scoreJoin} WHERE ${whereSql} AND ${live} ORDER BY ${order} LIMIT @limit OFFSET @offset`
   const page = `SELECT g.id, g.account_id, g.apc_category_type, g.cover, g.name, ${price} AS price_cents,
       ${priceChange} AS price_change, g.deta_address, g.address, g.longitude, g.latitude, g.role_play,
       ${priceTime} AS price_time, a.reputation_score,
       (SELECT c.name FROM categories c WHERE c.id = g.category_three_id) AS category_three_name,
       (SELECT c.name FROM categories c WHERE c.id = g.category_four_id) AS category_four_name
-    FROM ${from} WHERE ${whereSql} ORDER BY ${order} LIMIT @limit OFFSET @offset`
-  const count = `SELECT COUNT(*) FROM ${from} WHERE ${whereSql}`
-  return { count, page, params: { ...params, limit: f.limit, offset: f.offset } }
+    FROM ${from} JOIN accounts a ON a.id = g.account_id
+    WHERE g.id IN (${pageIds}) ORDER BY ${order}`
+  const count = `SELECT (SELECT COUNT(*) FROM ${from} WHERE ${whereSql})
+    - (SELECT COUNT(*) FROM accounts x, ${from} WHERE x.cancelled_at IS NOT NULL AND g.account_id = x.id AND ${whereSql})`
+  return { count, page, params: { ...params, limit, offset } }
 }
 
 interface QuoteRow {
@@ -203,10 +245,35 @@ export function toQuoteItem(r: QuoteRow, origin: Point | undefined, localTime: L
   }
 }
 
+const countParams = (params: Record<string, unknown>) => {
+  const { limit: _l, offset: _o, originLat: _a, originLon: _b, ...rest } = params
+  return rest
+}
+
+/**
+ * Nearest first: the rows of the page are looked for in growing circles around the user. A circle holding
+ * at least offset + limit rows holds exactly the nearest ones, in the same order as a scan of all rows.
+ * Answers undefined when no circle holds enough rows (then all rows are sorted).
+ */
+function nearestRows(db: DB, f: QuoteFilter): QuoteRow[] | undefined {
+  const needed = f.offset + f.limit
+  for (let r = 0.05; r < 90; r *= 4) {
+    const near = nearSearch(f.origin!, r)
+    if (!near) return undefined
+    const q = buildQuoteSql(f, near)
+    const rows = prepared(db, q.page).all(q.params) as QuoteRow[]
+    if (rows.length >= needed) return rows.slice(f.offset)
+  }
+  return undefined
+}
+
 export function findQuotes(db: DB, f: QuoteFilter, localTime: LocalTime) {
   const q = buildQuoteSql(f)
-  const { limit: _l, offset: _o, ...countParams } = q.params
-  const total = prepared(db, q.count).pluck().get(countParams) as number
-  const rows = total > f.offset ? (prepared(db, q.page).all(q.params) as QuoteRow[]) : []
+  const total = prepared(db, q.count).pluck().get(countParams(q.params)) as number
+  let rows: QuoteRow[] = []
+  if (total > f.offset) {
+    const nearestFirst = f.sort === 'distance' && !f.descending && f.origin
+    rows = (nearestFirst && nearestRows(db, f)) || (prepared(db, q.page).all(q.params) as QuoteRow[])
+  }
   return { list: rows.map((r) => toQuoteItem(r, f.origin, localTime)), total }
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { getNoticeInfo, getPcGoodsPage } from '@sth/contract'
 import { route, assertSelf, type TokenCtx } from '../http/route.ts'
-import { businessDate, businessDateTime } from '../lib/time.ts'
+import { businessDateTime } from '../lib/time.ts'
+import { localDate } from '../goods/dates.ts'
 import { findQuotes, parseQuoteQuery } from '../market/quotes.ts'
 import { publishedNotices } from '../market/notices.ts'
 
@@ -10,7 +11,7 @@ export default function register(app: FastifyInstance) {
 
   route(app, getPcGoodsPage, (input, ctx) => {
     assertSelf(ctx as TokenCtx, input.userId)
-    const filter = parseQuoteQuery(input, businessDate())
+    const filter = parseQuoteQuery(input, localDate(new Date().toISOString(), ctx.config.tz))
     return findQuotes(ctx.db, filter, (iso) => businessDateTime(new Date(iso)))
   })
 }
