@@ -39,8 +39,10 @@ describe('the merchant menus of price entry', () => {
       { id: ids['白菜'], name: '白菜', isDe: 1 },
       { id: ids['菠菜'], name: '菠菜', isDe: 0 },
     ])
-    // a level-three node answers its level-four children
-    expect(names(await children(ids['富士']))).toEqual(['红富士', '黄富士'])
+    // a level-three node answers its level-four children; a level-four goods holds only its own entry
+    await s.call('post', 'api/account/goods/addCategoryGoods', { categoryThreeId: String(ids['红富士']), categoryThreeName: '红富士 ' }, m.token)
+    expect((await children(ids['富士'])).data.map((e: any) => [e.name, e.isDe])).toEqual([['红富士', 1], ['黄富士', 0]])
+    expect((await children(ids['苹果类'])).data.map((e: any) => [e.name, e.isDe])).toEqual([['富士', 0]])
     expect((await children()).data).toEqual([])
   })
 

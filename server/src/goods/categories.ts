@@ -72,20 +72,19 @@ export function topLevel(db: DB): CategoryRow[] {
     .all() as CategoryRow[]
 }
 
-/** Ids of the varieties (level three) and level-four items the merchant already holds as live goods. */
+/**
+ * The category entries the merchant holds as live goods: each goods counts for its most specific category,
+ * so a level-four goods under a kind does not hold the kind itself.
+ */
 export function heldCategoryIds(db: DB, accountId: number): Set<number> {
-  const rows = db
+  const ids = db
     .prepare(
-      `SELECT category_three_id AS three, category_four_id AS four FROM account_goods
+      `SELECT DISTINCT COALESCE(category_four_id, category_three_id) FROM account_goods
        WHERE account_id = ? AND deleted_at IS NULL`,
     )
-    .all(accountId) as { three: number | null; four: number | null }[]
-  const held = new Set<number>()
-  for (const r of rows) {
-    if (r.three != null) held.add(r.three)
-    if (r.four != null) held.add(r.four)
-  }
-  return held
+    .pluck()
+    .all(accountId) as (number | null)[]
+  return new Set(ids.filter((id): id is number => id != null))
 }
 
 /** The chain from the first level down to the node itself, indexed by level (1..4). */

@@ -13,7 +13,7 @@ export function ownCategoryOne(db: DB, account: AccountRow) {
 /** The merchant's second-level entries under a first-level one, each with the day of his last price entry in it. */
 export function ownCategoryTwo(db: DB, account: AccountRow, categoryOneId: number | undefined) {
   if (categoryOneId == null) return []
-  const updated = categoryUpdateTimes(db, account.id)
+  const updated = categoryUpdateTimes(db, account.id, categoryOneId)
   return merchantCategories(db, account)
     .filter((c) => c.level === 2 && c.parent_id === categoryOneId)
     .map((c) => {

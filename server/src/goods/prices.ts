@@ -36,8 +36,8 @@ export function enterPrice(db: DB, accountId: number, goodsId: number, price: un
   if (cents <= 0) throw new AppError('价格必须大于0')
   if (cents > MAX_PRICE_CENTS) throw new AppError('价格超出范围，请核对后重新输入')
   const goods = db
-    .prepare('SELECT id, price_cents, category_two_id FROM account_goods WHERE id = ? AND account_id = ? AND deleted_at IS NULL')
-    .get(goodsId, accountId) as { id: number; price_cents: number | null; category_two_id: number | null } | undefined
+    .prepare('SELECT id, price_cents FROM account_goods WHERE id = ? AND account_id = ? AND deleted_at IS NULL')
+    .get(goodsId, accountId) as { id: number; price_cents: number | null } | undefined
   if (!goods) throw new AppError('货品不存在或已删除')
   const day = businessDate(now)
   const at = businessDateTime(now)
@@ -50,12 +50,6 @@ export function enterPrice(db: DB, accountId: number, goodsId: number, price: un
     db.prepare(
       'INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)',
     ).run(goods.id, accountId, cents, day, stamp)
-    if (goods.category_two_id != null) {
-      db.prepare(
-        `INSERT INTO account_category_prices (account_id, category_id, update_time) VALUES (?, ?, ?)
-         ON CONFLICT (account_id, category_id) DO UPDATE SET update_time = excluded.update_time`,
-      ).run(accountId, goods.category_two_id, day)
-    }
   })()
 }
 
@@ -64,11 +58,15 @@ export function hasEnteredToday(db: DB, accountId: number, now = new Date()): bo
   return !!db.prepare('SELECT 1 FROM price_history WHERE account_id = ? AND business_date = ? LIMIT 1').get(accountId, businessDate(now))
 }
 
-/** The day of the merchant's last price entry per second-level category. */
-export function categoryUpdateTimes(db: DB, accountId: number): Map<number, string> {
-  const rows = db.prepare('SELECT category_id, update_time FROM account_category_prices WHERE account_id = ?').all(accountId) as {
-    category_id: number
-    update_time: string
-  }[]
+/** The day of the merchant's last price entry per second-level category under a first-level one. */
+export function categoryUpdateTimes(db: DB, accountId: number, categoryOneId: number): Map<number, string> {
+  const rows = db
+    .prepare(
+      `SELECT g.category_two_id AS category_id, MAX(ph.business_date) AS update_time
+       FROM account_goods g JOIN price_history ph ON ph.goods_id = g.id
+       WHERE g.account_id = ? AND g.category_one_id = ? AND g.category_two_id IS NOT NULL
+       GROUP BY g.category_two_id`,
+    )
+    .all(accountId, categoryOneId) as { category_id: number; update_time: string }[]
   return new Map(rows.map((r) => [r.category_id, r.update_time]))
 }
