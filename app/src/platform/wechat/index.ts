@@ -5,12 +5,26 @@ export interface WechatService {
   authorize(): Promise<{ code: string }>
 }
 
-/** A browser has no WeChat: it hands out a sandbox code that the reference server accepts. */
+const SANDBOX_COOKIE = 'sth_sandbox_wechat'
+
+/**
+ * The identity of this browser as a sandbox WeChat user. It lives in a cookie so that clearing the app's storage
+ * (an expired login) keeps the same WeChat user, as on a phone.
+ */
+function sandboxIdentity(): string {
+  const found = document.cookie.match(new RegExp(`(?:^|; )${SANDBOX_COOKIE}=([A-Za-z0-9]+)`))
+  if (found) return found[1]
+  const random = crypto.getRandomValues(new Uint32Array(3))
+  const id = Array.from(random, (n) => n.toString(36)).join('')
+  document.cookie = `${SANDBOX_COOKIE}=${id}; path=/; max-age=${10 * 365 * 24 * 3600}; SameSite=Lax`
+  return id
+}
+
+/** A browser has no WeChat: it hands out a sandbox code ("sandbox-<id>") that the reference server accepts. */
 function browserWechat(): WechatService {
   return {
     async authorize() {
-      const random = crypto.getRandomValues(new Uint32Array(2))
-      return { code: `sandbox-${random[0].toString(36)}${random[1].toString(36)}` }
+      return { code: `sandbox-${sandboxIdentity()}` }
     },
   }
 }
