@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { effectScope } from 'vue'
+import Vant from 'vant'
 import { useSmsCountdown } from './useSmsCountdown'
 import SmsCodeButton from './smsCodeButton.vue'
 
@@ -49,7 +50,7 @@ describe('smsCodeButton', () => {
   it('starts the countdown only when the request went out, and ignores taps while counting', async () => {
     let allowed = false
     const send = vi.fn(() => allowed)
-    const w = mount(SmsCodeButton, { props: { send } })
+    const w = mount(SmsCodeButton, { props: { send }, global: { plugins: [Vant] } })
     await w.trigger('click')
     expect(send).toHaveBeenCalledTimes(1)
     expect(w.text()).toBe('获取验证码')
