@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts'
 import { isoNow } from '../lib/time.ts'
+import { prepared } from '../db/prepared.ts'
 
 export interface AccountRow {
   id: number
@@ -44,7 +45,7 @@ export interface AccountRow {
 
 /** A live (not cancelled) account, or undefined. */
 export function loadAccount(db: DB, id: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE id = ? AND cancelled_at IS NULL').get(id) as AccountRow | undefined
+  return prepared(db, 'SELECT * FROM accounts WHERE id = ? AND cancelled_at IS NULL').get(id) as AccountRow | undefined
 }
 
 export function findAccountByPhone(db: DB, phone: string): AccountRow | undefined {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import { isoNow } from '../lib/time.ts'
+import { prepared } from '../db/prepared.ts'
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
@@ -14,9 +15,9 @@ export function issueToken(db: DB, accountId: number): string {
 /** The account id of a live session, or null for a missing, unknown or revoked token. */
 export function resolveToken(db: DB, token: string | undefined): number | null {
   if (!token) return null
-  const row = db
-    .prepare('SELECT account_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
-    .get(hash(token)) as { account_id: number } | undefined
+  const row = prepared(db, 'SELECT account_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(hash(token)) as
+    | { account_id: number }
+    | undefined
   return row ? row.account_id : null
 }
 
