@@ -8,7 +8,7 @@ export interface LeafNode {
   select?: boolean
   /** the merchant already has goods of it (from the have-list) */
   disabled?: boolean
-  isDel?: number
+  isDel?: unknown
 }
 
 export interface GroupNode {
@@ -25,8 +25,11 @@ export interface RootNode {
 
 export interface HaveEntry {
   categoryThreeId: number | string
-  isDel: number
+  isDel: unknown
 }
+
+/** `isDel` 0: the entry holds no goods (the server may send it as a number or a text). */
+const isZero = (isDel: unknown) => isDel === 0 || isDel === '0'
 
 /** The picker's choice: the ids as texts and the names joined with ",". */
 export interface Choice {
@@ -69,12 +72,12 @@ export type TileLook = 'chosen' | 'disabled' | 'plain'
 
 export function tileLook(leaf: LeafNode): TileLook {
   if (leaf.select) return 'chosen'
-  if (leaf.disabled && leaf.isDel !== 0) return 'disabled'
-  if (leaf.isDel === 0) return 'chosen'
+  if (leaf.disabled && !isZero(leaf.isDel)) return 'disabled'
+  if (isZero(leaf.isDel)) return 'chosen'
   return 'plain'
 }
 
-const isLocked = (leaf: LeafNode) => !!leaf.disabled && leaf.isDel !== 0
+const isLocked = (leaf: LeafNode) => !!leaf.disabled && !isZero(leaf.isDel)
 
 /** A tap on a tile: answers the new choice, or a toast when the tile cannot be chosen. Updates the leaf's marks. */
 export function chooseType(leaf: LeafNode, choice: Choice): { choice: Choice; toast?: string } {

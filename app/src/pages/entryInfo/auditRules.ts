@@ -22,6 +22,7 @@ export function auditRoute(status: unknown): string | null {
 }
 
 export interface AuditView {
+  /** a fixed picture of the asset server */
   picture: string
   headline: string
   text: string
@@ -31,13 +32,13 @@ export interface AuditView {
 export function auditView(status: number): AuditView {
   return status === 3
     ? {
-        picture: 'static/lottie/110194-wrong.gif',
+        picture: 'entryInfo/review-rejected.svg',
         headline: '未通过审核，请重新提交',
         text: '请检查您所提交资料是否无误，并重新提交。',
         rejected: true,
       }
     : {
-        picture: 'static/lottie/140032-hour-glass-orange.gif',
+        picture: 'entryInfo/review-waiting.svg',
         headline: '提交成功，等待审核',
         text: '我们将于1-3个工作日内审核并联系您，请耐心等待。',
         rejected: false,

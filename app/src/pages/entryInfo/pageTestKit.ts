@@ -17,13 +17,13 @@ export interface OpenedPage {
 /** Lets the host load and mount screens and the fake server answer. Works with fake timers too. */
 export async function settle(): Promise<void> {
   await settled()
-  // a screen's module is imported on first opening
-  await vi.waitFor(
-    () => {
-      if (!host.stack.every((page) => page.mounted || page.unloaded)) throw new Error('screen not mounted yet')
-    },
-    { timeout: 5000, interval: 5 },
-  )
+  // A screen's module is imported on first opening. Waiting on real turns of the event loop (not timers)
+  // keeps fake clocks where the test put them.
+  const deadline = performance.now() + 5000
+  while (!host.stack.every((page) => page.mounted || page.unloaded)) {
+    if (performance.now() > deadline) throw new Error('screen not mounted')
+    await new Promise((resolve) => setImmediate(resolve))
+  }
   for (let i = 0; i < 8; i++) {
     await settled()
     await flushPromises()
