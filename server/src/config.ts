@@ -24,19 +24,36 @@ export interface Config {
 
 const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d)
 
+/** A provider setting: only the implementations this server has (a typo fails at start, not at first use). */
+function provider<T extends string>(name: string, v: string | undefined, known: readonly T[]): T {
+  const chosen = (v || known[0]) as T
+  if (!known.includes(chosen)) throw new Error(`${name}=${v}: unknown provider (known: ${known.join(', ')})`)
+  return chosen
+}
+
+function timeZone(v: string | undefined): string {
+  const tz = v || 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: tz })
+  } catch {
+    throw new Error(`TZ=${tz}: unknown time zone`)
+  }
+  return tz
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
-    tz: env.TZ || 'Asia/Shanghai',
+    tz: timeZone(env.TZ),
     production: env.NODE_ENV === 'production',
     uploadMaxImageBytes: int(env.UPLOAD_MAX_IMAGE_BYTES, 10 * 1024 * 1024),
     uploadMaxVideoBytes: int(env.UPLOAD_MAX_VIDEO_BYTES, 100 * 1024 * 1024),
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/$/, ''),
-    smsProvider: 'sandbox',
-    wechatProvider: 'sandbox',
+    smsProvider: provider('SMS_PROVIDER', env.SMS_PROVIDER, ['sandbox'] as const),
+    wechatProvider: provider('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox'] as const),
     adminPassword: env.ADMIN_PASSWORD || undefined,
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
   }

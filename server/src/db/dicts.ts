@@ -1,4 +1,5 @@
 import type { DB } from './index.ts'
+import { prepared } from './prepared.ts'
 
 export interface DictRow {
   dict_code: number
@@ -22,9 +23,8 @@ export function listDict(db: DB, dictType: string): DictRow[] {
 
 /** Release dictionaries hold one record per platform; the newest comes first should there be more. */
 export function listReleases(db: DB, dictType: 'app_version' | 'ios_version'): DictRow[] {
-  return db
-    .prepare("SELECT * FROM dict_data WHERE dict_type = ? AND status = '0' ORDER BY dict_code DESC")
-    .all(dictType) as DictRow[]
+  // asked at every start of every phone
+  return prepared(db, "SELECT * FROM dict_data WHERE dict_type = ? AND status = '0' ORDER BY dict_code DESC").all(dictType) as DictRow[]
 }
 
 export const toReleaseRecord = (r: DictRow) => ({
