@@ -32,7 +32,8 @@ function provider<T extends string>(name: string, v: string | undefined, known: 
 }
 
 function timeZone(v: string | undefined): string {
-  const tz = v || 'Asia/Shanghai'
+  // a POSIX file form such as ":/etc/localtime" names no zone of the business day
+  const tz = v && !v.startsWith(':') ? v : 'Asia/Shanghai'
   try {
     new Intl.DateTimeFormat('en', { timeZone: tz })
   } catch {
