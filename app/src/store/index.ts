@@ -1,7 +1,8 @@
 import type { App } from 'vue'
 import { createPinia, defineStore } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
-import { httpTokenRequest } from '@/common/http'
+import { getReportState } from '@sth/contract'
+import { callApi } from '@/common/api'
 import { permissions, storage, systemInfo, type Place } from '@/platform'
 import { mapping, requestPermission, type PermissionName, type PermissionResult } from './permissions'
 
@@ -103,8 +104,8 @@ export const useStore = defineStore('store', {
 
     /** Fetches the report state of the account; returns at once, the state changes when the answer arrives. */
     getReporeAction(): void {
-      httpTokenRequest<ReportState>({ url: 'api/report/get/Be/Report/list', method: 'get' }, { status: 0 }).then(
-        (res) => this.setReporeStatus(res.data),
+      callApi(getReportState, { status: 0 }).then(
+        (res) => this.setReporeStatus(res.data as ReportState),
         () => {},
       )
     },
