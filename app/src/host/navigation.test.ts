@@ -147,7 +147,7 @@ describe('page stack', () => {
 
   it('the back arrow of the host title bar goes back', async () => {
     await open(navigateTo({ url: '/pages/mine/settings' }))
-    const bar = host.wrapper.find('[data-page-active] .title-bar')
+    const bar = host.wrapper.find('[data-page-active] .title-bar__fixed')
     expect(bar.text()).toContain('设置')
     await bar.find('[aria-label="返回"]').trigger('click')
     await pageReady()

@@ -43,6 +43,8 @@ export interface PageInstance {
 }
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+/** The element of the page's layer that holds its fixed bars, outside the scrolling (and pulled-down) content. */
+export const PAGE_FIXED_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('pageFixed')
 
 let nextId = 1
 
