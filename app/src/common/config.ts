@@ -25,7 +25,7 @@ export const config = {
   /** The customer-service phone number. */
   servicePhone: env('VITE_SERVICE_PHONE', '400-800-1234'),
   /** The logo of the login screen. */
-  loginLogoUrl: env('VITE_LOGIN_LOGO_URL', `${import.meta.env.BASE_URL}static/logo.png`),
+  loginLogoUrl: env('VITE_LOGIN_LOGO_URL', `${import.meta.env.BASE_URL}static/login/logo.svg`),
   /** ICP record number shown on the login screen. */
   icpNumber: env('VITE_ICP_NUMBER', '京ICP备2024000001号-1'),
   /** The seller app: Android package name, iOS URL scheme, Android download page, App Store id. */
