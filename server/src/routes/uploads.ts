@@ -8,8 +8,8 @@ import { storeUpload, UploadRefused } from '../uploads/store.ts'
 import { STORED_NAME } from '../uploads/sniff.ts'
 
 /** The absolute address a stored file is served at. */
-export function uploadUrl(req: FastifyRequest, publicBaseUrl: string, fileName: string): string {
-  const base = publicBaseUrl || `${req.protocol}://${req.host}`
+export function uploadUrl(req: FastifyRequest, config: { publicBaseUrl: string; host: string; port: number }, fileName: string): string {
+  const base = config.publicBaseUrl || `${req.protocol}://${req.host || `${config.host}:${config.port}`}`
   return `${base}/uploads/${fileName}`
 }
 
@@ -39,7 +39,7 @@ export default function register(app: FastifyInstance) {
           image: config.uploadMaxImageBytes,
           video: config.uploadMaxVideoBytes,
         })
-        return { code: 200, msg: uploadUrl(req, config.publicBaseUrl, stored.fileName), data: null }
+        return { code: 200, msg: uploadUrl(req, config, stored.fileName), data: null }
       } catch (err) {
         const e = err as Error & { statusCode?: number }
         if (err instanceof UploadRefused) {
