@@ -24,9 +24,11 @@ export interface RawEnvelope {
   envelope: { msg?: string; data?: unknown; rows?: unknown[]; total?: number }
 }
 
-type Handler<E extends Endpoint> = (
+type CtxOf<E extends Endpoint, O> = O extends { tokenOptional: true } ? Ctx : E['auth'] extends 'token' ? TokenCtx : Ctx
+
+type Handler<E extends Endpoint, O = {}> = (
   input: RequestOf<E>,
-  ctx: E['auth'] extends 'token' ? TokenCtx : Ctx,
+  ctx: CtxOf<E, O>,
 ) => ResponseOf<E> | RawEnvelope | Promise<ResponseOf<E> | RawEnvelope>
 
 export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data })
@@ -46,7 +48,12 @@ export function accountOfRequest(db: DB, req: FastifyRequest): AccountRow | unde
 }
 
 /** Registers one endpoint of the contract: auth, validation and the envelope are handled here. */
-export function route<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>, options: RouteOptions = {}): void {
+export function route<E extends Endpoint, const O extends RouteOptions = {}>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: Handler<E, O>,
+  options: O = {} as O,
+): void {
   const schemaKey = endpoint.method === 'get' ? 'querystring' : 'body'
   const tokenRequired = endpoint.auth === 'token' && !options.tokenOptional
   app.route({
@@ -62,7 +69,7 @@ export function route<E extends Endpoint>(app: FastifyInstance, endpoint: E, han
       const account = accountOfRequest(db, req)
       if (tokenRequired && !account) throw new AppError('登录已失效，请重新登录', 401)
       const input = ((endpoint.method === 'get' ? req.query : req.body) ?? {}) as RequestOf<E>
-      const result = await handler(input, { db, config, services, req, account } as TokenCtx)
+      const result = await handler(input, { db, config, services, req, account } as TokenCtx & CtxOf<E, O>)
       if (result && typeof result === 'object' && 'envelope' in (result as object)) {
         const env = (result as RawEnvelope).envelope
         return { code: 200, msg: env.msg ?? '操作成功', data: env.data ?? null, ...(env.rows ? { rows: env.rows } : {}), ...(env.total != null ? { total: env.total } : {}) }
