@@ -62,9 +62,11 @@ export interface Load {
   connections?: number
   /** seconds; BENCH_SECONDS overrides the default of 10 */
   duration?: number
+  /** load-generating worker threads, so that the load does not share the server's thread; BENCH_WORKERS, default 2 */
+  workers?: number
 }
 
-/** One autocannon run; prints nothing. */
+/** One autocannon run (its load from worker threads beside the server's); prints nothing. */
 export async function measure(load: Load): Promise<Measured> {
   const result = await autocannon({
     url: load.url,
@@ -73,6 +75,7 @@ export async function measure(load: Load): Promise<Measured> {
     duration: load.duration ?? Number(process.env.BENCH_SECONDS || 10),
     headers: { 'content-type': 'application/json; charset=UTF-8', ...load.headers },
     body: load.body === undefined ? undefined : JSON.stringify(load.body),
+    workers: load.workers ?? Number(process.env.BENCH_WORKERS || 2),
   })
   return {
     'req/s': Math.round(result.requests.average),
