@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import { isoNow } from '../lib/time.ts'
 import { prepared } from '../db/prepared.ts'
+import type { AccountRow } from '../accounts/store.ts'
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
@@ -19,6 +20,16 @@ export function resolveToken(db: DB, token: string | undefined): number | null {
     | { account_id: number }
     | undefined
   return row ? row.account_id : null
+}
+
+/** The live account of a live session in one lookup (the check of every token request), or undefined. */
+export function accountOfToken(db: DB, token: string | undefined): AccountRow | undefined {
+  if (!token) return undefined
+  return prepared(
+    db,
+    `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND a.cancelled_at IS NULL`,
+  ).get(hash(token)) as AccountRow | undefined
 }
 
 export function revokeToken(db: DB, token: string): void {

@@ -4,8 +4,8 @@ import type { DB } from '../db/index.ts'
 import type { Config } from '../config.ts'
 import type { Services } from '../services.ts'
 import { AppError } from '../lib/errors.ts'
-import { resolveToken, tokenFromHeader } from '../auth/sessions.ts'
-import { loadAccount, type AccountRow } from '../accounts/store.ts'
+import { accountOfToken, tokenFromHeader } from '../auth/sessions.ts'
+import type { AccountRow } from '../accounts/store.ts'
 
 export interface Ctx {
   db: DB
@@ -43,8 +43,7 @@ export interface RouteOptions {
 
 /** The account of the request's `jwtToken` header, or undefined for a missing, unknown or revoked token. */
 export function accountOfRequest(db: DB, req: FastifyRequest): AccountRow | undefined {
-  const accountId = resolveToken(db, tokenFromHeader(req.headers.jwttoken))
-  return accountId == null ? undefined : loadAccount(db, accountId)
+  return accountOfToken(db, tokenFromHeader(req.headers.jwttoken))
 }
 
 /** Registers one endpoint of the contract: auth, validation and the envelope are handled here. */
