@@ -20,7 +20,7 @@ export interface StoredUpload {
 
 /** Why an upload was refused (logged on the server; the client gets an empty message). */
 export class UploadRefused extends Error {
-  constructor(readonly reason: 'type' | 'size' | 'empty' | 'field' | 'auth') {
+  constructor(readonly reason: 'type' | 'size' | 'empty' | 'field') {
     super(`upload refused: ${reason}`)
   }
 }
