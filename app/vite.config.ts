@@ -1,9 +1,20 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './build/postcss-rpx.ts'
+
+/** Every control's style entry, the modules the on-demand imports load. */
+function vantStyleEntries(): string[] {
+  const es = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
+  return readdirSync(es)
+    .filter((dir) => existsSync(join(es, dir, 'style', 'index.mjs')))
+    .map((dir) => `vant/es/${dir}/style/index`)
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
@@ -17,6 +28,8 @@ export default defineConfig(({ mode }) => {
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [postcssRpx()] } },
+    // pre-bundled at dev start, so opening a page never reloads the dev server for a newly found control
+    optimizeDeps: { include: ['vue', 'pinia', 'mitt', 'dayjs', 'vant', 'vant/es', ...vantStyleEntries()] },
     server: {
       proxy: {
         '^/(api|system|uploads|admin)/': { target: apiTarget, changeOrigin: true },
