@@ -24,7 +24,9 @@ export interface RawEnvelope {
   envelope: { msg?: string; data?: unknown; rows?: unknown[]; total?: number }
 }
 
-type CtxOf<E extends Endpoint, O> = O extends { tokenOptional: true } ? Ctx : E['auth'] extends 'token' ? TokenCtx : Ctx
+// A path whose `auth` may be "token" gets the signed-in account. (While the contract's `defineEndpoint` widens
+// `auth` to "token" | "none", every path counts as a token path here; a literal "none" gets the plain ctx.)
+type CtxOf<E extends Endpoint, O> = O extends { tokenOptional: true } ? Ctx : 'token' extends E['auth'] ? TokenCtx : Ctx
 
 type Handler<E extends Endpoint, O = {}> = (
   input: RequestOf<E>,
