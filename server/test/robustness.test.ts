@@ -88,7 +88,11 @@ describe('robustness', () => {
   const unexpected = vi.spyOn(console, 'error').mockImplementation(() => {})
 
   beforeAll(async () => {
-    s = await testServer({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'sth-robust-')) }, { onRoute: (r) => void routes.push(r) })
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-robust-'))
+    const appDist = path.join(dataDir, 'dist')
+    fs.mkdirSync(appDist)
+    fs.writeFileSync(path.join(appDist, 'index.html'), '<html>app</html>')
+    s = await testServer({ dataDir, appDist }, { serveApp: true, onRoute: (r) => void routes.push(r) })
     await s.app.ready()
     targets = targetsOf(routes)
   })
@@ -139,8 +143,13 @@ describe('robustness', () => {
           sent++
           const where = `${target.method} ${url} ${JSON.stringify({ token, query, body: String(body.payload ?? '').slice(0, 200) })}`
           expect(res.statusCode, where).toBe(200)
-          // a stored file is not an envelope; everything else is
-          if (/^(image|video)\//.test(String(res.headers['content-type']))) return
+          // a stored file and the app's page are not envelopes; everything else is
+          const type = String(res.headers['content-type'])
+          if (/^(image|video)\//.test(type)) return
+          if (type.startsWith('text/html')) {
+            expect(res.body, where).toBe('<html>app</html>')
+            return
+          }
           let env: any
           expect(() => (env = res.json()), where).not.toThrow()
           expect(typeof env.code, where).toBe('number')
