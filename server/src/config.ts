@@ -1,3 +1,8 @@
+// Settings from the environment, each with a working default:
+//   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data: the database file, uploads, the generated admin password),
+//   APP_DIST (<repo>/app/dist), TZ of the business day (Asia/Shanghai),
+//   UPLOAD_MAX_IMAGE_BYTES (10 MiB), UPLOAD_MAX_VIDEO_BYTES (100 MiB), PUBLIC_BASE_URL (from the request's host),
+//   SMS_PROVIDER and WECHAT_PROVIDER ("sandbox"), ADMIN_PASSWORD (generated at first start), DEMO_PASSWORD, LOG_LEVEL (warn).
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
