@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createMemoryHistory } from './history'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh } from './lifecycle'
-import { browserMovedTo, getCurrentPages, navigateBack, navigateTo, pressBack, reLaunch, redirectTo, switchTab, useHistory } from './navigation'
+import { browserMovedTo, getCurrentPages, navigateBack, navigateTo, pressBack, reLaunch, redirectTo, setAppVisible, switchTab, useHistory } from './navigation'
 import { mountHost, pageReady, setPageComponent, type MountedHost } from './testing'
 
 /** A screen that logs its lifecycle as "route:event" and keeps a counter in its state. */
@@ -171,5 +171,23 @@ describe('pull-down refresh', () => {
     log.length = 0
     await host.pullDown()
     expect(log).toEqual([])
+  })
+})
+
+describe('pages by convention', () => {
+  it('a route without a screen file opens the placeholder', async () => {
+    await open(navigateTo({ url: '/subpackage/notBuilt/notBuilt?amount=1' }))
+    const layer = host.wrapper.find('[data-page-active]')
+    expect(layer.attributes('data-route')).toBe('/subpackage/notBuilt/notBuilt')
+    expect(layer.find('.title-bar__fixed').text()).toContain('穗田汇')
+    expect(layer.text()).toContain('功能建设中')
+  })
+})
+
+describe('app show and hide', () => {
+  it('the top page is hidden with the app and shown again when it comes back', async () => {
+    setAppVisible(false)
+    setAppVisible(true)
+    expect(log).toEqual(['/pages/dataEntry/dataEntry:hide', '/pages/dataEntry/dataEntry:show'])
   })
 })
