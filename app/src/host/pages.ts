@@ -127,3 +127,8 @@ export function findPageLoader(route: string): (() => Promise<Component>) | null
     return mod.default
   }
 }
+
+/** Loads the screens of `routes` ahead of time (in the background), so that opening them does not wait. */
+export function prefetchPages(routes: readonly string[]): void {
+  for (const route of routes) void findPageLoader(route)?.().catch(() => undefined)
+}

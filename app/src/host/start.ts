@@ -1,7 +1,7 @@
 import { createBrowserHistory } from './browserHistory'
 import { fireAppHide, fireAppShow } from './lifecycle'
 import { browserMovedTo, reLaunch, setAppVisible, useHistory } from './navigation'
-import { ENTRY_ROUTE } from './pages'
+import { ENTRY_ROUTE, prefetchPages, tabRoutes } from './pages'
 
 /** Binds the stack to the address bar and the app's show/hide to the page visibility, then opens the entry page. */
 export async function startHost(): Promise<void> {
@@ -22,4 +22,10 @@ export async function startHost(): Promise<void> {
 
   fireAppShow()
   await reLaunch({ url: ENTRY_ROUTE })
+  whenIdle(() => prefetchPages(tabRoutes))
+}
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 3000 })
+  else setTimeout(task, 1500)
 }
