@@ -37,6 +37,7 @@ const goods = (id: number, over: object = {}) => ({
   price: 3.5,
   lastPriceTime: `${YESTERDAY} 09:00:00`,
   isDel: 0,
+  categoryTwoId: 11,
   ...over,
 })
 
