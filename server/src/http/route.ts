@@ -24,8 +24,7 @@ export interface RawEnvelope {
   envelope: { msg?: string; data?: unknown; rows?: unknown[]; total?: number }
 }
 
-// A path whose `auth` may be "token" gets the signed-in account. (While the contract's `defineEndpoint` widens
-// `auth` to "token" | "none", every path counts as a token path here; a literal "none" gets the plain ctx.)
+// A token path's handler always gets the signed-in account; a public or token-optional one may not.
 type CtxOf<E extends Endpoint, O> = O extends { tokenOptional: true } ? Ctx : 'token' extends E['auth'] ? TokenCtx : Ctx
 
 type Handler<E extends Endpoint, O = {}> = (
