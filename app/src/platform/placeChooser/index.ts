@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { defineService } from '../service'
 import type { Coordinates, Place } from '../mapService'
-import PlaceChooserPage from './PlaceChooserPage.vue'
 
 export interface ChosenPlace {
   name: string
@@ -18,7 +17,9 @@ export interface PlaceChooserService {
 /** Shows the chooser page as a full-screen overlay above the app until the user answers. */
 function browserPlaceChooser(): PlaceChooserService {
   return {
-    choose({ near } = {}) {
+    async choose({ near } = {}) {
+      // the page is loaded the first time it is needed
+      const { default: PlaceChooserPage } = await import('./PlaceChooserPage.vue')
       return new Promise((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
