@@ -130,3 +130,34 @@ export function showModal(options: ModalOptions): Promise<ModalAnswer> {
   modalQueue = answer.catch(() => undefined)
   return answer
 }
+
+export interface PreviewOptions {
+  urls: string[]
+  /** The index (or the address) of the picture shown first. */
+  current?: number | string
+}
+
+let openPreview: { close(): void } | null = null
+// the back button closes the preview and stays on the page
+addBackHandler(() => {
+  if (!openPreview) return false
+  openPreview.close()
+  openPreview = null
+  return true
+})
+
+/** The full-screen picture preview; its code loads the first time it is used. */
+export async function previewImage({ urls, current = 0 }: PreviewOptions): Promise<void> {
+  if (urls.length === 0) return
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])
+  const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: Math.min(start, urls.length - 1),
+    closeOnPopstate: false,
+    onClose: () => {
+      if (openPreview === preview) openPreview = null
+    },
+  })
+  openPreview = preview
+}
