@@ -64,7 +64,12 @@ export function removeInterceptor(call: InterceptedCall, interceptor?: Intercept
 
 async function passesInterceptors(call: InterceptedCall, url: string): Promise<boolean> {
   for (const interceptor of [...interceptors[call]]) {
-    if ((await interceptor.invoke({ url })) === false) return false
+    try {
+      if ((await interceptor.invoke({ url })) === false) return false
+    } catch (error) {
+      console.error(`[host] ${call} interceptor failed; ${url} is not opened`, error)
+      return false
+    }
   }
   return true
 }
