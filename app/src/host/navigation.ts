@@ -122,8 +122,8 @@ export async function navigateTo({ url }: NavigateOptions): Promise<boolean> {
 
 /** Replaces the current page. */
 export function redirectTo({ url }: NavigateOptions): Promise<boolean> {
+  const target = resolvePageUrl(url, currentPage()?.route)
   return run(() => {
-    const target = resolvePageUrl(url, currentPage()?.route)
     if (isTabRoute(target.route)) return switchTabNow(target.url)
     const top = host.stack.pop()
     if (top) closePage(top)
@@ -137,8 +137,8 @@ export function redirectTo({ url }: NavigateOptions): Promise<boolean> {
 
 /** Closes every page, tab pages included, and opens `url` as the only one. */
 export function reLaunch({ url }: NavigateOptions): Promise<boolean> {
+  const target = resolvePageUrl(url, currentPage()?.route)
   return run(async () => {
-    const target = resolvePageUrl(url, currentPage()?.route)
     const depth = host.stack.length
     closeAll({ tabs: true })
     const page = createPage(target)
