@@ -1,0 +1,142 @@
+// Market quotes: a demo merchant who entered today's prices opens "行情", sorts by price both ways, filters by a
+// role and pages to the end of the list; a merchant without today's prices is asked to enter them first.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, snap, startServer, type Phone, type RunningServer } from './lib.ts'
+
+const DEMO_PASSWORD = 'demo123456'
+const QUOTES = 'api/account/goods/get/pc/goods/page'
+
+let server: RunningServer
+const phones: Phone[] = []
+
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(async () => {
+  for (const p of phones) await p.close()
+  await server?.stop()
+})
+
+/** Signs a demo merchant in, with the price-entry instructions acknowledged so that they do not cover the tabs. */
+async function signIn(phone: string) {
+  const login = await server.api('post', 'api/account/account/phone/passWord', { phone, passWord: DEMO_PASSWORD, code: '', parentId: '' })
+  expect(login.code, login.msg).toBe(200)
+  const token: string = login.data.token
+  await server.api('post', 'api/account/edit', { popularity: 'TRUE' }, token)
+  const userInfo = (await server.api('get', 'api/account/get/account/info', {}, token)).data
+  return { token, userInfo }
+}
+
+/** Enters today's price of one of the merchant's goods when he has not yet. */
+async function ensureEnteredToday(token: string, userId: number) {
+  if ((await server.api('post', 'api/account/goods/getLastPrice', {}, token)).data === true) return
+  const firsts = (await server.api('get', 'api/account/goods/get/categoryone/by/user', {}, token)).data
+  const seconds = (await server.api('post', 'api/account/goods/get/categorytwo/by/user', { categoryOneId: firsts[0].id, landh: 1 }, token)).data
+  const goods = (await server.api('post', 'api/account/goods/get/entegoods/by/user', { userId, name: '', categoryTwoId: seconds[0].id, pageNum: 1, pageSize: 10 }, token)).data.list
+  const entered = await server.api('post', 'api/account/goods/update/account/goods/price', { id: goods.find((g: { isDel: number }) => g.isDel !== 2).id, userId, price: 2.5 }, token)
+  expect(entered.code, entered.msg).toBe(200)
+}
+
+async function openAs(phone: string) {
+  const { token, userInfo } = await signIn(phone)
+  const p = await openPhone(server.url, { storage: { token, userInfo: JSON.stringify(userInfo) } })
+  phones.push(p)
+  await active(p.page).locator('.van-tabbar-item', { hasText: '录入' }).waitFor()
+  return { page: p.page, token, userInfo }
+}
+
+const active = (page: Page) => page.locator('.page-layer[data-page-active]')
+const cards = (page: Page) => active(page).locator('.quote-card')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const prices = async (page: Page) => (await cards(page).locator('.quote-card__amount').allTextContents()).map(Number)
+
+/** Taps and waits for the quote request it causes; answers that request's body. */
+async function tapForQuotes(page: Page, tap: () => Promise<void>) {
+  const request = page.waitForRequest((r) => r.url().includes(QUOTES) && r.postDataJSON()?.pageNum === 1)
+  const response = page.waitForResponse((r) => r.url().includes(QUOTES) && r.request().postDataJSON()?.pageNum === 1)
+  await tap()
+  const body = (await request).postDataJSON()
+  await response
+  await page.waitForTimeout(150)
+  return body
+}
+
+const sortedUp = (list: number[]) => list.every((v, i) => i === 0 || list[i - 1] <= v)
+const sortedDown = (list: number[]) => list.every((v, i) => i === 0 || list[i - 1] >= v)
+
+describe('market quotes', () => {
+  it('lists quotes, sorts by price both ways, filters by a role and pages to the end', async () => {
+    const { token, userInfo } = await signIn('13900000001')
+    await ensureEnteredToday(token, userInfo.id)
+    const { page } = await openAs('13900000001')
+
+    await active(page).locator('.van-tabbar-item', { hasText: '行情' }).click()
+    await expect.poll(() => active(page).getAttribute('data-route')).toBe('/pages/market/market')
+    await cards(page).first().waitFor()
+    const first = await cards(page).first().innerText()
+    expect(first).toContain('元/斤')
+    expect(first).toContain('公里')
+    await expect.poll(() => active(page).locator('.market__place-name').innerText()).not.toBe('')
+    await snap(page, 'market-list')
+
+    const chip = (title: string) => active(page).locator('.chip-row__chip', { hasText: title })
+    const up = await tapForQuotes(page, () => chip('价格').click())
+    expect(up).toMatchObject({ sortCondition: 'price', sortOrder: 'pros' })
+    const ascending = await prices(page)
+    expect(ascending.length).toBeGreaterThan(1)
+    expect(sortedUp(ascending)).toBe(true)
+
+    const down = await tapForQuotes(page, () => chip('价格').click())
+    expect(down).toMatchObject({ sortCondition: 'price', sortOrder: 'cons' })
+    const descending = await prices(page)
+    expect(sortedDown(descending)).toBe(true)
+    expect(descending[0]).toBeGreaterThan(ascending[0])
+
+    // the role picker: "批发"
+    await active(page).locator('.category-bar__role').click()
+    const picker = page.locator('.van-popup .van-picker')
+    await picker.waitFor()
+    await picker.locator('.van-picker-column__item', { hasText: '批发' }).click()
+    await page.waitForTimeout(400)
+    const byRole = await tapForQuotes(page, () => picker.locator('.van-picker__confirm').click())
+    expect(byRole).toMatchObject({ identity: 4, sortCondition: 'price', sortOrder: 'cons' })
+    await expect.poll(() => active(page).locator('.category-bar__role').innerText()).toBe('批发')
+    const roles = await cards(page).locator('.quote-card__meta').allInnerTexts()
+    expect(roles.length).toBeGreaterThan(0)
+    for (const r of roles) expect(r).toContain('发布人角色：批发')
+    await snap(page, 'market-role')
+
+    // scroll to the end, page by page; the chip row stays pinned under the title bar meanwhile
+    const scroller = active(page).locator('.page-scroll')
+    let pinnedSeen = false
+    for (let i = 0; i < 30; i++) {
+      // reaching the bottom counts on arriving there: leave it first
+      await scroller.evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 400) }))
+      await page.waitForTimeout(100)
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(400)
+      pinnedSeen ||= (await page.locator('#searchBar.is-fixed').count()) > 0
+      if (await toast(page, '没有数据了').isVisible()) break
+    }
+    expect(await toast(page, '没有数据了').isVisible()).toBe(true)
+    expect(pinnedSeen).toBe(true)
+    await snap(page, 'market-end')
+  })
+
+  it('asks a merchant without today\'s prices to enter them, and "去录入" switches to price entry', async () => {
+    // an application waiting for review, admitted now: no goods, no prices today
+    await server.admin('admit', '13900000008')
+    const { page, token } = await openAs('13900000008')
+    expect((await server.api('post', 'api/account/goods/getLastPrice', {}, token)).data).toBe(false)
+
+    await active(page).locator('.van-tabbar-item', { hasText: '行情' }).click()
+    const dialog = page.locator('.van-dialog', { hasText: '录入当日价格才可查看行情' })
+    await dialog.waitFor()
+    expect(await dialog.getByText('暂不录入').isVisible()).toBe(true)
+    expect(await active(page).locator('.category-bar').count()).toBe(0)
+    await snap(page, 'market-entry-rule')
+    await dialog.getByText('去录入').click()
+    await expect.poll(() => active(page).getAttribute('data-route')).toBe('/pages/dataEntry/dataEntry')
+  })
+})
