@@ -149,6 +149,15 @@ describe('entering the day price', () => {
     expect(goodsOf(m.account.id)[0].price_cents).toBe(805)
   })
 
+  it('refuses a price while a ban closes price entry', async () => {
+    const m = await merchantWith(['白菜'])
+    s.db.prepare('UPDATE accounts SET banned_until = ? WHERE id = ?').run(new Date(Date.now() + 86400_000).toISOString(), m.account.id)
+    const res = await enter(m, m.goods[0].id, 5)
+    expect(res.code).toBe(500)
+    expect(res.msg).toContain('账号封禁中')
+    expect(goodsOf(m.account.id)[0].price_cents).toBeNull()
+  })
+
   it("refuses another merchant's goods and a deleted goods", async () => {
     const m = await merchantWith(['白菜'])
     const other = await merchantWith(['番茄'])

@@ -3,15 +3,17 @@ import { addCategoryGoods, editAccount, getEnteredGoodsByUser, getLastPrice, upd
 import { assertSelf, route, type TokenCtx } from '../http/route.ts'
 import { AppError } from '../lib/errors.ts'
 import { updateAccount } from '../accounts/store.ts'
+import { assertNotBanned } from '../accounts/ban.ts'
 import { listAccountGoods } from '../goods/list.ts'
 import { enterPrice, hasEnteredToday } from '../goods/prices.ts'
 import { addGoodsFromCategories } from '../goods/add.ts'
 
 const POPULARITY = new Set(['TRUE', 'FALSE', ''])
 
-/** Goods and prices are kept only by admitted merchants. */
+/** Goods and prices are kept only by admitted merchants, and not while a ban closes price entry. */
 function assertAdmitted(ctx: TokenCtx) {
   if (ctx.account.status !== 2) throw new AppError('您的入驻申请尚未通过审核')
+  assertNotBanned(ctx.account)
 }
 
 export default function register(app: FastifyInstance) {
