@@ -201,6 +201,24 @@ describe('quote list order and paging', () => {
     }
     expect(new Set(seen).size).toBe(25)
   })
+
+  it('counts again after every change of goods, prices or accounts', async () => {
+    const s = await testServer()
+    cabbageTree(s.db)
+    const m = signedIn(s.db)
+    const other = signedIn(s.db)
+    const total = async () => (await quotes(s, m.token, { categoryOneId: 1 })).data.total
+    goods(s.db, m.account.id, { path: [1, 11, 111], name: '甲' })
+    expect(await total()).toBe(1)
+    const id = goods(s.db, other.account.id, { path: [1, 11, 111], name: '乙' })
+    expect(await total()).toBe(2)
+    s.db.prepare('UPDATE account_goods SET deleted_at = ? WHERE id = ?').run('2024-05-01', id)
+    expect(await total()).toBe(1)
+    s.db.prepare('UPDATE account_goods SET deleted_at = NULL WHERE id = ?').run(id)
+    expect(await total()).toBe(2)
+    updateAccount(s.db, other.account.id, { cancelled_at: '2024-05-02' })
+    expect(await total()).toBe(1)
+  })
 })
 
 describe('distances', () => {

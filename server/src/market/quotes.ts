@@ -257,7 +257,7 @@ const countParams = (params: Record<string, unknown>) => {
  */
 function nearestRows(db: DB, f: QuoteFilter): QuoteRow[] | undefined {
   const needed = f.offset + f.limit
-  for (let r = 0.05; r < 90; r *= 4) {
+  for (let r = 0.01; r < 90; r *= 3) {
     const near = nearSearch(f.origin!, r)
     if (!near) return undefined
     const q = buildQuoteSql(f, near)
@@ -267,9 +267,29 @@ function nearestRows(db: DB, f: QuoteFilter): QuoteRow[] | undefined {
   return undefined
 }
 
+// Row counts of recent queries, valid while the quote data version they were counted at is current.
+const COUNTS_KEPT = 2000
+const counts = new WeakMap<DB, Map<string, { version: number; total: number }>>()
+
+function countQuotes(db: DB, q: QuoteSql): number {
+  const params = countParams(q.params)
+  const version = prepared(db, 'SELECT version FROM quote_data_version WHERE id = 1').pluck().get() as number | undefined
+  let kept = counts.get(db)
+  if (!kept) counts.set(db, (kept = new Map()))
+  const key = q.count + JSON.stringify(params)
+  const hit = kept.get(key)
+  if (hit && version !== undefined && hit.version === version) return hit.total
+  const total = prepared(db, q.count).pluck().get(params) as number
+  if (version !== undefined) {
+    if (kept.size >= COUNTS_KEPT) kept.delete(kept.keys().next().value!)
+    kept.set(key, { version, total })
+  }
+  return total
+}
+
 export function findQuotes(db: DB, f: QuoteFilter, localTime: LocalTime) {
   const q = buildQuoteSql(f)
-  const total = prepared(db, q.count).pluck().get(countParams(q.params)) as number
+  const total = countQuotes(db, q)
   let rows: QuoteRow[] = []
   if (total > f.offset) {
     const nearestFirst = f.sort === 'distance' && !f.descending && f.origin
