@@ -14,6 +14,7 @@ vi.mock('@/host/ui', () => ui)
 
 import { defineComponent } from 'vue'
 import { mountHost, currentPage, pageReady, setPageComponent, type MountedHost } from '@/host/testing'
+import { switchTab } from '@/host/navigation'
 import { createStore, useStore, STORE_PERSIST_KEY } from '@/store'
 import Market from './market.vue'
 
@@ -141,6 +142,22 @@ describe('market quotes page', () => {
     expect(card(3).find('.quote-card__mark').exists()).toBe(false)
     expect(first.classes()).toContain('has-red-rules')
     expect(card(2).classes()).not.toContain('has-red-rules')
+  })
+
+  it('reloads no menus or list on a later showing, only the entry rule and the counter', async () => {
+    setPageComponent('/pages/dataEntry/dataEntry', defineComponent({ template: '<div>录入</div>' }))
+    await open()
+    await switchTab({ url: '/pages/dataEntry/dataEntry' })
+    await pageReady()
+    await switchTab({ url: '/pages/market/market' })
+    await pageReady()
+    await flushPromises()
+    expect(sent('api/account/goods/get/categoryone/by/user')).toHaveLength(1)
+    expect(quoteQueries()).toHaveLength(1)
+    expect(sent('api/account/goods/getLastPrice')).toHaveLength(2)
+    expect(sent('api/account/get/user/count/num')).toHaveLength(2)
+    expect(sent('api/account/get/notice/info')).toHaveLength(1)
+    setPageComponent('/pages/dataEntry/dataEntry', null)
   })
 
   it('sends each sortable chip its own direction', async () => {
