@@ -6,21 +6,7 @@
 // everything but near-ties hundreds of kilometres away. The distance shown is the exact haversine distance,
 // computed for the rows of the page only.
 
-export interface Point {
-  latitude: number
-  longitude: number
-}
-
-const EARTH_RADIUS_KM = 6371.0088
-const rad = (deg: number) => (deg * Math.PI) / 180
-
-/** Great-circle distance in km. */
-export function haversineKm(a: Point, b: Point): number {
-  const dLat = rad(b.latitude - a.latitude)
-  const dLon = rad(b.longitude - a.longitude)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
-}
+export { distanceKm as haversineKm, type Point } from '../map/geo.ts'
 
 /**
  * SQL expression growing with the distance between the row's `lat`/`lon` columns and the origin given as
