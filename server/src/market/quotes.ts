@@ -91,8 +91,9 @@ export interface NearSearch {
 export function nearSearch(origin: Point, r: number): NearSearch | undefined {
   const edgeLat = Math.abs(origin.latitude) + r
   if (edgeLat >= 89) return undefined
-  // the ordering distance scales longitude by the cosine of the mid-latitude, at least cos(edgeLat)
-  const lonSpan = r / Math.cos((edgeLat * Math.PI) / 180)
+  // the ordering distance scales longitude by the cosine of the mid-latitude, at least cos(edgeLat); the
+  // margin covers the truncation of that cosine's series
+  const lonSpan = (r / Math.cos((edgeLat * Math.PI) / 180)) * 1.001
   if (lonSpan >= 180) return undefined
   return {
     box: {
