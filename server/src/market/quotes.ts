@@ -79,6 +79,10 @@ export function parseQuoteQuery(input: QuoteInput, today: string): QuoteFilter {
 export interface QuoteSql {
   count: string
   page: string
+  /** nearest-first searches: the ids of the box's rows with their ordering distance */
+  nearIds?: string
+  /** the rows of n ids given as @id0 … */
+  rowsOf: (n: number) => string
   params: Record<string, unknown>
 }
 
@@ -165,10 +169,10 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch): QuoteSql {
   let limit = f.limit
   let offset = f.offset
   if (near) {
-    // only the rows within the circle, inside a box that an index on the latitude can walk
-    where.push('g.latitude BETWEEN @latMin AND @latMax', 'g.longitude BETWEEN @lonMin AND @lonMax', `${distanceOrderSql('g.latitude', 'g.longitude')} <= @r2`)
+    // the rows inside a box around the circle, which an index on the latitude can walk; the caller checks
+    // that the rows it needs lie within the circle
+    where.push('g.latitude BETWEEN @latMin AND @latMax', 'g.longitude BETWEEN @lonMin AND @lonMax')
     Object.assign(params, near.box)
-    order = `${distanceOrderSql('g.latitude', 'g.longitude')} ASC, g.id ASC`
     limit = f.offset + f.limit
     offset = 0
   }
@@ -180,16 +184,24 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch): QuoteSql {
   // the page's ids first, from the indexes alone where they suffice; then the rows of those ids
   const scoreJoin = f.sort === 'score' ? ' JOIN accounts a ON a.id = g.account_id' : ''
   const pageIds = `SELECT g.id FROM ${from}${scoreJoin} WHERE ${whereSql} AND ${live} ORDER BY ${order} LIMIT @limit OFFSET @offset`
-  const page = `SELECT g.id, g.account_id, g.apc_category_type, g.cover, g.name, ${price} AS price_cents,
+  const columns = `g.id, g.account_id, g.apc_category_type, g.cover, g.name, ${price} AS price_cents,
       ${priceChange} AS price_change, g.deta_address, g.address, g.longitude, g.latitude, g.role_play,
       ${priceTime} AS price_time, a.reputation_score,
       (SELECT c.name FROM categories c WHERE c.id = g.category_three_id) AS category_three_name,
-      (SELECT c.name FROM categories c WHERE c.id = g.category_four_id) AS category_four_name
-    FROM ${from} JOIN accounts a ON a.id = g.account_id
+      (SELECT c.name FROM categories c WHERE c.id = g.category_four_id) AS category_four_name`
+  const page = `SELECT ${columns} FROM ${from} JOIN accounts a ON a.id = g.account_id
     WHERE g.id IN (${pageIds}) ORDER BY ${order}`
+  // nearest first: the ordering distance is computed once per row of the box
+  const nearIds = near
+    ? `SELECT g.id, ${distanceOrderSql('g.latitude', 'g.longitude')} AS dist FROM ${from} WHERE ${whereSql} AND ${live}
+       ORDER BY dist ASC, g.id ASC LIMIT @limit`
+    : undefined
+  const rowsOf = (n: number) =>
+    `SELECT ${columns} FROM ${from} JOIN accounts a ON a.id = g.account_id
+     WHERE g.id IN (${Array.from({ length: n }, (_, i) => `@id${i}`).join(', ')})`
   const count = `SELECT (SELECT COUNT(*) FROM ${from} WHERE ${whereSql})
     - (SELECT COUNT(*) FROM accounts x, ${from} WHERE x.cancelled_at IS NOT NULL AND g.account_id = x.id AND ${whereSql})`
-  return { count, page, params: { ...params, limit, offset } }
+  return { count, page, nearIds, rowsOf, params: { ...params, limit, offset } }
 }
 
 interface QuoteRow {
@@ -262,8 +274,14 @@ function nearestRows(db: DB, f: QuoteFilter): QuoteRow[] | undefined {
     const near = nearSearch(f.origin!, r)
     if (!near) return undefined
     const q = buildQuoteSql(f, near)
-    const rows = prepared(db, q.page).all(q.params) as QuoteRow[]
-    if (rows.length >= needed) return rows.slice(f.offset)
+    const found = prepared(db, q.nearIds!).all(q.params) as { id: number; dist: number }[]
+    // the box holds the circle: once its `needed` nearest rows lie within the circle, no row outside is nearer
+    if (found.length < needed || found[needed - 1].dist > near.box.r2) continue
+    const ids = found.slice(f.offset).map((r) => r.id)
+    const byId = new Map(
+      (prepared(db, q.rowsOf(ids.length)).all({ ...q.params, ...Object.fromEntries(ids.map((id, i) => [`id${i}`, id])) }) as QuoteRow[]).map((r) => [r.id, r]),
+    )
+    return ids.map((id) => byId.get(id)!)
   }
   return undefined
 }
