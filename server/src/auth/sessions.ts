@@ -22,13 +22,18 @@ export function resolveToken(db: DB, token: string | undefined): number | null {
   return row ? row.account_id : null
 }
 
-/** The live account of a live session in one lookup (the check of every token request), or undefined. */
+/**
+ * The live account of a live session in one lookup (the check of every token request), or undefined.
+ * Written as a lookup of the session's account id rather than a join: the joined form of `a.*` runs
+ * several times slower in SQLite, and this statement runs on every request.
+ */
 export function accountOfToken(db: DB, token: string | undefined): AccountRow | undefined {
   if (!token) return undefined
   return prepared(
     db,
-    `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
-     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND a.cancelled_at IS NULL`,
+    `SELECT a.* FROM accounts a
+     WHERE a.id = (SELECT s.account_id FROM sessions s WHERE s.token_hash = ? AND s.revoked_at IS NULL)
+       AND a.cancelled_at IS NULL`,
   ).get(hash(token)) as AccountRow | undefined
 }
 
