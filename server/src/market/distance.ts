@@ -16,7 +16,8 @@ export function distanceOrderSql(lat: string, lon: string): string {
   // mid-latitude in radians, squared: ((lat + lat0) / 2 * pi / 180)^2
   const m = `((${lat} + @originLat) * 0.008726646259971648)`
   const q = `(${m} * ${m})`
-  const cosMid = `(1 - ${q} / 2 + ${q} * ${q} / 24 - ${q} * ${q} * ${q} / 720)`
+  // 1 - q/2 + q²/24 - q³/720 in Horner's form: the expression is evaluated for every row a search looks at
+  const cosMid = `(1 + ${q} * (-0.5 + ${q} * (0.041666666666666664 - ${q} * 0.001388888888888889)))`
   const dx = `((${lon} - @originLon) * ${cosMid})`
   const dy = `(${lat} - @originLat)`
   return `(${dx} * ${dx} + ${dy} * ${dy})`
