@@ -5,6 +5,7 @@ import { businessDate } from '../src/lib/time.ts'
 import { haversineKm, formatKm } from '../src/market/distance.ts'
 import { marketCategoryOne, marketCategoryTwo, marketCategoryChildren } from '../src/market/menus.ts'
 import { updateAccount } from '../src/accounts/store.ts'
+import { currentDay } from '../src/market/today.ts'
 
 const PATH = 'api/account/goods/get/pc/goods/page'
 const today = businessDate()
@@ -281,6 +282,18 @@ describe('distances', () => {
       for (let n = 1; paged.length < all.length; n++) paged.push(...names(await page(n, size)))
       expect(paged, `page size ${size}`).toEqual(all)
     }
+  })
+})
+
+describe('current business day', () => {
+  // in this order: across a local midnight within one second, then the same instant in another zone
+  it.each([
+    ['2024-03-01T15:59:59.999Z', 'Asia/Shanghai', '2024-03-01'],
+    ['2024-03-01T16:00:00.000Z', 'Asia/Shanghai', '2024-03-02'],
+    ['2024-03-01T16:00:00.500Z', 'UTC', '2024-03-01'],
+    ['2024-03-01T16:00:00.900Z', 'Asia/Shanghai', '2024-03-02'],
+  ])('%s in %s is %s', (iso, tz, day) => {
+    expect(currentDay(tz, Date.parse(iso))).toBe(day)
   })
 })
 

@@ -2,16 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { getNoticeInfo, getPcGoodsPage } from '@sth/contract'
 import { route, assertSelf, type TokenCtx } from '../http/route.ts'
 import { businessDateTime } from '../lib/time.ts'
-import { localDate } from '../goods/dates.ts'
 import { findQuotes, parseQuoteQuery } from '../market/quotes.ts'
 import { publishedNotices } from '../market/notices.ts'
+import { currentDay } from '../market/today.ts'
 
 export default function register(app: FastifyInstance) {
   route(app, getNoticeInfo, (_input, ctx) => publishedNotices(ctx.db))
 
   route(app, getPcGoodsPage, (input, ctx) => {
     assertSelf(ctx as TokenCtx, input.userId)
-    const filter = parseQuoteQuery(input, localDate(new Date().toISOString(), ctx.config.tz))
+    const filter = parseQuoteQuery(input, currentDay(ctx.config.tz))
     return findQuotes(ctx.db, filter, (iso) => businessDateTime(new Date(iso)))
   })
 }
