@@ -150,6 +150,12 @@ describe('quote list filters', () => {
     expect(res.data.list[0].createTime).toMatch(new RegExp(`^${today} \\d{2}:\\d{2}:\\d{2}$`))
     const cabbage = (await quotes(fx.s, fx.me.token, { categoryThreeId: 111 })).data.list[0]
     expect(cabbage).toMatchObject({ categoryThreeName: '白菜', categoryFourName: '大白菜' })
+    // without a detailed address the listing shows its market's address
+    const setDetail = fx.s.db.prepare('UPDATE account_goods SET deta_address = ? WHERE id = ?')
+    setDetail.run('', fx.ids.spinach)
+    const plain = (await quotes(fx.s, fx.me.token, { categoryThreeId: 112 })).data.list[0]
+    setDetail.run('天津市,天津市,西青区', fx.ids.spinach)
+    expect(plain.address).toBe('新发地')
   })
 
   it('refuses a query in the name of another account, malformed keys and a missing token', async () => {
