@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
 import { GOODS_SELECT, toGoodsRecord, type GoodsRow } from './record.ts'
 
 export interface GoodsListQuery {
@@ -29,9 +30,9 @@ export function listAccountGoods(db: DB, q: GoodsListQuery) {
     params.push(q.categoryTwoId)
   }
   const clause = where.join(' AND ')
-  const total = db.prepare(`SELECT COUNT(*) FROM account_goods g WHERE ${clause}`).pluck().get(...params) as number
-  const rows = db
-    .prepare(`${GOODS_SELECT} WHERE ${clause} ORDER BY g.id DESC LIMIT ? OFFSET ?`)
+  const total = prepared(db, `SELECT COUNT(*) FROM account_goods g WHERE ${clause}`).pluck().get(...params) as number
+  // Behind a CAST the bound page keys don't make SQLite plan the statement again on every run.
+  const rows = prepared(db, `${GOODS_SELECT} WHERE ${clause} ORDER BY g.id DESC LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`)
     .all(...params, q.pageSize, (q.pageNum - 1) * q.pageSize) as GoodsRow[]
   return { list: rows.map((r) => toGoodsRecord(r, q.tz)), total }
 }
