@@ -107,8 +107,7 @@ describe('price entry page', () => {
     expect(card(1).find('img').attributes('src')).toContain('dataEntry/default-cover.svg')
     // an incomplete goods: cover, name and a highlighted editor button only
     const incomplete = card(3)
-    expect(incomplete.text()).not.toContain('元/斤')
-    expect(incomplete.text()).not.toContain('2026-02-01')
+    expect(incomplete.text().replace(/\s/g, '')).toBe('货品3编辑商品')
     expect(incomplete.findAll('button').map((b) => b.text())).toEqual(['编辑商品'])
     expect(buttonIn(incomplete, '编辑商品').classes()).toContain('van-button--primary')
     expect(buttonIn(card(1), '编辑商品').classes()).toContain('van-button--default')
@@ -123,6 +122,15 @@ describe('price entry page', () => {
     await page().find('.van-field__clear').trigger('touchstart')
     await flushPromises()
     expect(goodsRequests().at(-1)).toEqual({ userId: 7, name: '', pageNum: 1, pageSize: 10, categoryTwoId: 11 })
+  })
+
+  it('shows the shared empty-state text when a category or a search has no goods', async () => {
+    doubles.http.on('api/account/goods/get/entegoods/by/user', ok({ total: 0, list: [] }))
+    await open()
+    expect(page().find('.empty').text()).toBe('暂无数据')
+    await page().find('input[placeholder="搜索商品"]').setValue('白')
+    await flushPromises()
+    expect(page().find('.empty').text()).toBe('暂无数据')
   })
 
   it('refuses a price with three decimals and enters 12.3 as a number, turning the goods and the tag green', async () => {
