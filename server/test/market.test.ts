@@ -5,7 +5,7 @@ import { businessDate } from '../src/lib/time.ts'
 import { haversineKm, formatKm } from '../src/market/distance.ts'
 import { marketCategoryOne, marketCategoryTwo, marketCategoryChildren } from '../src/market/menus.ts'
 import { updateAccount } from '../src/accounts/store.ts'
-import { currentDay } from '../src/market/today.ts'
+import { currentDay } from '../src/lib/time.ts'
 
 const PATH = 'api/account/goods/get/pc/goods/page'
 const today = businessDate()

@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import type { AccountGoodsRecord } from '@sth/contract'
-import { localDate } from './dates.ts'
+import { localDate } from '../lib/time.ts'
 
 /** An account_goods row joined with the names of its four categories. */
 export interface GoodsRow {

@@ -1,17 +1,59 @@
-import dayjs from 'dayjs'
-import utc from 'dayjs/plugin/utc.js'
-import timezone from 'dayjs/plugin/timezone.js'
-
-dayjs.extend(utc)
-dayjs.extend(timezone)
+// Local dates of the business day. Formatting a date in a zone is costly when a formatter is built each time, and
+// it runs per listed row and per request, so one formatter per zone is kept.
 
 let zone = 'Asia/Shanghai'
 export const setBusinessZone = (tz: string) => {
   zone = tz
 }
 
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function partsIn(instant: Date, tz: string): Record<string, string> {
+  let f = formatters.get(tz)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    formatters.set(tz, f)
+  }
+  const parts: Record<string, string> = {}
+  for (const p of f.formatToParts(instant)) parts[p.type] = p.value
+  return parts
+}
+
+/** "YYYY-MM-DD" of an instant (a Date or ISO text) in the zone, by default the business day's. */
+export function localDate(instant: Date | string, tz: string = zone): string {
+  const p = partsIn(typeof instant === 'string' ? new Date(instant) : instant, tz)
+  return `${p.year}-${p.month}-${p.day}`
+}
+
+/** "YYYY-MM-DD HH:mm:ss" of an instant in the zone, by default the business day's. */
+export function localDateTime(instant: Date | string, tz: string = zone): string {
+  const p = partsIn(typeof instant === 'string' ? new Date(instant) : instant, tz)
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+}
+
 /** The business day's local date, "YYYY-MM-DD". */
-export const businessDate = (now: Date = new Date()) => dayjs(now).tz(zone).format('YYYY-MM-DD')
+export const businessDate = (now: Date = new Date()) => localDate(now)
 /** The business day's local date and time, "YYYY-MM-DD HH:mm:ss". */
-export const businessDateTime = (now: Date = new Date()) => dayjs(now).tz(zone).format('YYYY-MM-DD HH:mm:ss')
+export const businessDateTime = (now: Date = new Date()) => localDateTime(now)
 export const isoNow = () => new Date().toISOString()
+
+let kept = { tz: '', minute: Number.NaN, day: '' }
+
+/**
+ * The current day in the zone, worked out once a minute (a zone's date only changes at a minute boundary): for
+ * paths that need it on every request.
+ */
+export function currentDay(tz: string = zone, now: number = Date.now()): string {
+  const minute = Math.floor(now / 60_000)
+  if (minute !== kept.minute || tz !== kept.tz) kept = { tz, minute, day: localDate(new Date(now), tz) }
+  return kept.day
+}

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { getNoticeInfo, getPcGoodsPage } from '@sth/contract'
 import { route, assertSelf, type TokenCtx } from '../http/route.ts'
-import { businessDateTime } from '../lib/time.ts'
+import { businessDateTime, currentDay } from '../lib/time.ts'
 import { findQuotes, parseQuoteQuery } from '../market/quotes.ts'
 import { publishedNotices } from '../market/notices.ts'
-import { currentDay } from '../market/today.ts'
 
 export default function register(app: FastifyInstance) {
   route(app, getNoticeInfo, (_input, ctx) => publishedNotices(ctx.db))
