@@ -1,24 +1,13 @@
 // The app's foundation: where a fresh browser lands, the navigation guard, and the location step of the tab bar.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, snap, startServer, type Phone, type RunningServer } from './lib.ts'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, openPhone, snap, useServer } from './lib.ts'
 
 const DEMO_PHONE = '13900000001'
-const DEMO_PASSWORD = 'demo123456'
 
-let server: RunningServer
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  for (const p of phones) await p.close()
-  await server?.stop()
-})
+const server = useServer()
 
 async function phone(url: string, storage?: Record<string, string>) {
   const p = await openPhone(url, { storage })
-  phones.push(p)
   return p.page
 }
 

@@ -7,10 +7,13 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 const run = promisify(execFile)
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const ADMIN_PASSWORD = 'e2e-admin-password'
+/** The seed's password of every demo account (the default of DEMO_PASSWORD). */
+export const DEMO_PASSWORD = 'demo123456'
 /** 北京新发地农产品批发市场 */
 export const XINFADI = { latitude: 39.8212, longitude: 116.3662 }
 
@@ -97,6 +100,38 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
 }
 
+const openPhones: Phone[] = []
+
+/**
+ * A fresh server for the journeys of this file: started before them, stopped after them together with every
+ * phone that `openPhone` opened.
+ */
+export function useServer(env: Record<string, string> = {}): RunningServer {
+  let running: RunningServer | undefined
+  beforeAll(async () => {
+    running = await startServer(env)
+  })
+  afterAll(async () => {
+    for (const p of openPhones.splice(0)) await p.close()
+    await running?.stop()
+  })
+  const current = () => {
+    if (!running) throw new Error('the journey server is not started yet')
+    return running
+  }
+  return {
+    get url() {
+      return current().url
+    },
+    get dataDir() {
+      return current().dataDir
+    },
+    admin: (...args) => current().admin(...args),
+    api: (...args) => current().api(...args),
+    stop: () => current().stop(),
+  }
+}
+
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[]
   for (const c of candidates) if (fs.existsSync(c)) return c
@@ -139,15 +174,20 @@ export async function openPhone(url: string, opts: { geolocation?: { latitude: n
   }
   const page = await context.newPage()
   await page.goto(url)
-  return {
+  const phone: Phone = {
     browser,
     context,
     page,
     async close() {
-      await browser.close()
+      if (browser.isConnected()) await browser.close()
     },
   }
+  openPhones.push(phone)
+  return phone
 }
+
+/** A toast with exactly this text (the newest, when the same toast was raised twice in a row). */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).last()
 
 /** Saves a screenshot under e2e/.artifacts (for looking at a screen, or after a failure). */
 export async function snap(page: Page, name: string) {

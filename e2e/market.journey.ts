@@ -1,22 +1,12 @@
 // Market quotes: a demo merchant who entered today's prices opens "行情", sorts by price both ways, filters by a
 // role and pages to the end of the list; a merchant without today's prices is asked to enter them first.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, snap, startServer, type Phone, type RunningServer } from './lib.ts'
+import { DEMO_PASSWORD, openPhone, snap, toast, useServer } from './lib.ts'
 
-const DEMO_PASSWORD = 'demo123456'
 const QUOTES = 'api/account/goods/get/pc/goods/page'
 
-let server: RunningServer
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  for (const p of phones) await p.close()
-  await server?.stop()
-})
+const server = useServer()
 
 /** Signs a demo merchant in, with the price-entry instructions acknowledged so that they do not cover the tabs. */
 async function signIn(phone: string) {
@@ -41,14 +31,12 @@ async function ensureEnteredToday(token: string, userId: number) {
 async function openAs(phone: string) {
   const { token, userInfo } = await signIn(phone)
   const p = await openPhone(server.url, { storage: { token, userInfo: JSON.stringify(userInfo) } })
-  phones.push(p)
   await active(p.page).locator('.van-tabbar-item', { hasText: '录入' }).waitFor()
   return { page: p.page, token, userInfo }
 }
 
 const active = (page: Page) => page.locator('.page-layer[data-page-active]')
 const cards = (page: Page) => active(page).locator('.quote-card')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const prices = async (page: Page) => (await cards(page).locator('.quote-card__amount').allTextContents()).map(Number)
 
 /** Taps and waits for the quote request it causes; answers that request's body. */

@@ -1,23 +1,14 @@
 // Onboarding: a new account fills in the merchant application, is rejected with a remark, applies again
 // from an empty form and, once admitted, lands on price entry.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, snap, startServer, type Phone, type RunningServer } from './lib.ts'
+import { openPhone, snap, useServer } from './lib.ts'
 
 const PHONE = '13766668888'
 const REMARK = '身份证照片不清晰，请重新上传'
 const REVIEW_WAIT_MS = 35_000
 
-let server: RunningServer
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
+const server = useServer()
 
 /** A new account signed in through the sign-in endpoints: code, code login, password; answers the token. */
 async function newAccountToken(): Promise<string> {
@@ -79,7 +70,7 @@ async function chooseMarketPlace(page: Page) {
 describe('merchant onboarding', () => {
   it('applies, is rejected with a remark, applies again and is admitted', { timeout: 180_000 }, async () => {
     const token = await newAccountToken()
-    phone = await openPhone(server.url, { storage: { token } })
+    const phone = await openPhone(server.url, { storage: { token } })
     const { page } = phone
     await page.waitForURL(/\/pages\/entryInfo\/index$/)
     await page.getByText('基础信息').waitFor()

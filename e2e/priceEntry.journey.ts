@@ -1,10 +1,9 @@
 // Price entry: an admitted demo merchant acknowledges the instructions, adds two varieties through the drawer,
 // enters the day's price of a goods of a category he has not priced today, pulls the list down and pages to its end.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, snap, startServer, type Phone, type RunningServer } from './lib.ts'
+import { DEMO_PASSWORD, openPhone, snap, toast, useServer } from './lib.ts'
 
-const DEMO_PASSWORD = 'demo123456'
 const GOODS_LIST = 'api/account/goods/get/entegoods/by/user'
 
 interface Menu {
@@ -24,16 +23,7 @@ interface Scene {
   moreVarieties: Menu[]
 }
 
-let server: RunningServer
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
+const server = useServer()
 
 const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
 
@@ -65,7 +55,6 @@ async function findScene(): Promise<Scene> {
   throw new Error('no demo merchant has a category waiting for today\'s prices: the seed changed')
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const active = (page: Page) => page.locator('.page-layer[data-page-active]')
 const tag = (page: Page, name: string) => active(page).locator('.data-entry__tag', { hasText: name })
 const card = (page: Page, name: string) => active(page).locator('.goods-card', { has: page.locator('.goods-card__name', { hasText: name }) })
@@ -83,7 +72,7 @@ async function pullDown(page: Page) {
 describe('price entry', () => {
   it('adds varieties, enters a price, reloads by pulling down and pages to the end of the list', async () => {
     const scene = await findScene()
-    phone = await openPhone(server.url, { storage: { token: scene.token, userInfo: JSON.stringify(scene.userInfo) } })
+    const phone = await openPhone(server.url, { storage: { token: scene.token, userInfo: JSON.stringify(scene.userInfo) } })
     const { page } = phone
     const goodsRequests: unknown[] = []
     page.on('request', (r) => {

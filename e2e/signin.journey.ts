@@ -1,26 +1,15 @@
 // Sign-in: a new phone signs in with an SMS code and sets a password; a demo merchant signs in with his password.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, snap, startServer, type Phone, type RunningServer } from './lib.ts'
+import { DEMO_PASSWORD, openPhone, snap, toast, useServer } from './lib.ts'
 
 const NEW_PHONE = '13712345678'
 const DEMO_PHONE = '13900000001'
-const DEMO_PASSWORD = 'demo123456'
 
-let server: RunningServer
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  for (const p of phones) await p.close()
-  await server?.stop()
-})
+const server = useServer()
 
 async function phoneAtLogin(): Promise<Page> {
   const phone = await openPhone(server.url)
-  phones.push(phone)
   const { page } = phone
   await page.waitForURL(/\/pages\/login\/wxLogin/)
   await page.getByText('去登录', { exact: true }).tap()
@@ -28,7 +17,6 @@ async function phoneAtLogin(): Promise<Page> {
 }
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true })
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 describe('sign-in', () => {
   it('a new phone signs in with a code, sets a password and lands on the onboarding form', async () => {
