@@ -5,13 +5,13 @@ import { issueToken } from '../src/auth/sessions.ts'
 import { measure, report, startBenchServer, tokenHeader } from './lib.ts'
 
 const server = await startBenchServer({
-  prepare: (db) => {
+  prepare: async (db) => {
     // a realistic table: the token's account among others, with a few sessions each
     let token = ''
     for (let i = 0; i < 2000; i++) {
-      const a = createAccount(db, { phone: String(13700000000 + i) })
-      updateAccount(db, a.id, { status: 2, name: `商户${i}`, identity: '1,4' })
-      for (let s = 0; s < 3; s++) token = issueToken(db, a.id)
+      const a = await createAccount(db, { phone: String(13700000000 + i) })
+      await updateAccount(db, a.id, { status: 2, name: `商户${i}`, identity: '1,4' })
+      for (let s = 0; s < 3; s++) token = await issueToken(db, a.id)
     }
     return { token }
   },

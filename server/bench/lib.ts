@@ -1,4 +1,6 @@
-// Shared pieces of the benchmarks: a server on a temporary data file at a free port, an autocannon run, a report.
+// Shared pieces of the benchmarks: a server on a fresh database at a free port, an autocannon run, a report.
+// The database is a temporary SQLite file (WAL, as in production), or with BENCH_DB=postgres a database on a
+// throw-away PostgreSQL cluster started for the run.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,32 +8,61 @@ import autocannon from 'autocannon'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { dataPaths, testConfig, type Config } from '../src/config.ts'
-import { migrate, openDatabase, type DB } from '../src/db/index.ts'
+import { migrate, openDatabase, type Database, type Db } from '../src/db/index.ts'
+import { startCluster, type PostgresCluster } from '../test/pg/cluster.ts'
 
 export interface BenchServer<T> {
   /** "http://127.0.0.1:<port>" */
   url: string
   app: FastifyInstance
-  db: DB
+  db: Database
   /** What `prepare` returned (tokens, ids of the fixture). */
   fixture: T
   stop(): Promise<void>
 }
 
+export const benchDialect = process.env.BENCH_DB === 'postgres' ? 'postgres' : 'sqlite'
+
+/** A fresh, migrated database of the bench's dialect, and how to throw it away. */
+export async function benchDatabase(dataDir: string): Promise<{ db: Database; url: string; drop: () => Promise<void> }> {
+  if (benchDialect === 'sqlite') {
+    const file = dataPaths({ dataDir }).database
+    const db = openDatabase(file)
+    await migrate(db)
+    return { db, url: file, drop: async () => db.close() }
+  }
+  const cluster: PostgresCluster = await startCluster()
+  const setup = openDatabase(cluster.url + 'postgres', { poolSize: 1 })
+  await setup.exec('CREATE DATABASE bench')
+  await setup.close()
+  const url = cluster.url + 'bench'
+  const db = openDatabase(url, { poolSize: 20 })
+  await migrate(db)
+  return {
+    db,
+    url,
+    drop: async () => {
+      await db.close()
+      await cluster.stop()
+    },
+  }
+}
+
 /**
- * Starts the real app on a fresh database file (WAL, as in production) in a temporary data dir.
+ * Starts the real app on a fresh database in a temporary data dir.
  * `prepare` fills the database before the server starts; `extraRoutes` adds bench-only routes.
  */
 export async function startBenchServer<T = undefined>(
-  opts: { prepare?: (db: DB) => T; extraRoutes?: (app: FastifyInstance) => void; config?: Partial<Config> } = {},
+  opts: { prepare?: (db: Db) => Promise<T>; extraRoutes?: (app: FastifyInstance) => void; config?: Partial<Config> } = {},
 ): Promise<BenchServer<T>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-bench-'))
   const config = testConfig({ dataDir, ...opts.config })
-  const db = openDatabase(dataPaths(config).database)
-  migrate(db)
-  const fixture = db.transaction(() => opts.prepare?.(db))() as T
+  const { db, drop } = await benchDatabase(dataDir)
+  const fixture = (await db.transaction(async (tx) => opts.prepare?.(tx))) as T
+  await db.exec('ANALYZE')
   const app = await buildApp({ db, config, extraRoutes: opts.extraRoutes })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  console.log(`database: ${benchDialect}`)
   return {
     url,
     app,
@@ -39,10 +70,22 @@ export async function startBenchServer<T = undefined>(
     fixture,
     async stop() {
       await app.close()
-      db.close()
+      await drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Inserts rows in batches of multi-row INSERTs (one round trip per batch on PostgreSQL); answers the new ids in order. */
+export async function insertMany(db: Db, table: string, columns: string[], rows: unknown[][], batch = 500): Promise<number[]> {
+  const ids: number[] = []
+  const one = `(${columns.map(() => '?').join(', ')})`
+  for (let i = 0; i < rows.length; i += batch) {
+    const part = rows.slice(i, i + batch)
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${part.map(() => one).join(', ')} RETURNING id`
+    ids.push(...(await db.column<number>(sql, part.flat())))
+  }
+  return ids
 }
 
 export interface Measured {

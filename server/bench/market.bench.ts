@@ -1,12 +1,12 @@
 // The quote list over 100,000 listings priced today at 40 wholesale markets, in a temporary database file:
 // sorted by distance and by price under a category filter, beside a hello route, with autocannon over
 // loopback. Run: npm run bench -- market
-import type { DB } from '../src/db/index.ts'
+import type { Db } from '../src/db/index.ts'
 import { createAccount, updateAccount } from '../src/accounts/store.ts'
 import { issueToken } from '../src/auth/sessions.ts'
 import { insertCategoryTree, type TreeSpec } from '../src/goods/fixtures.ts'
 import { businessDate } from '../src/lib/time.ts'
-import { measure, report, startBenchServer, tokenHeader, type Measured } from './lib.ts'
+import { insertMany, measure, report, startBenchServer, tokenHeader, type Measured } from './lib.ts'
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS || 100_000)
 const MERCHANTS = 2_000
@@ -47,45 +47,43 @@ function random(seed: number) {
   return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32)
 }
 
-function seed(db: DB) {
+async function seed(db: Db) {
   const rnd = random(42)
-  const ids = insertCategoryTree(db, tree())
+  const ids = await insertCategoryTree(db, tree())
   const varieties = Object.keys(ids).filter((n) => n.startsWith('品种'))
   const today = businessDate()
   const now = new Date().toISOString()
-  const merchants: { id: number; market: number }[] = []
-  {
-    for (let m = 0; m < MERCHANTS; m++) {
-      const a = createAccount(db, { phone: String(15000000000 + m) })
-      updateAccount(db, a.id, { status: 2, reputation_score: 60 + Math.floor(rnd() * 41) })
-      merchants.push({ id: a.id, market: Math.floor(rnd() * MARKETS.length) })
-    }
-  }
-  const insert = db.prepare(
-    `INSERT INTO account_goods (account_id, category_one_id, category_two_id, category_three_id, name, price_cents, last_price_time,
-       last_price_date, price_change, is_del, role_play, address, deta_address, province, city, district, longitude, latitude,
-       created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
+  const merchantIds = await insertMany(
+    db,
+    'accounts',
+    ['phone', 'status', 'reputation_score', 'created_at', 'updated_at'],
+    Array.from({ length: MERCHANTS }, (_, m) => [String(15000000000 + m), 2, 60 + Math.floor(rnd() * 41), now, now]),
   )
-  const history = db.prepare('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)')
-  {
-    for (let i = 0; i < LISTINGS; i++) {
-      const m = merchants[Math.floor(rnd() * merchants.length)]
-      const [city, lat, lon] = MARKETS[m.market]
-      const v = varieties[Math.floor(rnd() * varieties.length)]
-      const [, a, b] = /品种(\d+)-(\d+)-/.exec(v)!
-      const price = 50 + Math.floor(rnd() * 2000)
-      const time = `${today} ${String(5 + Math.floor(rnd() * 12)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`
-      const change = ['TRUE', 'FALSE', ''][Math.floor(rnd() * 3)]
-      const place = `${city}农产品批发市场`
-      const info = insert.run(m.id, ids[`大类${a}`], ids[`类${a}-${b}`], ids[v], `${v}·${i}`, price, time, today, change, String(Math.floor(rnd() * 5)),
-        place, place, city, city, lon + (rnd() - 0.5) * 0.04, lat + (rnd() - 0.5) * 0.04, now, now)
-      history.run(info.lastInsertRowid, m.id, price, today, now)
-    }
+  const merchants = merchantIds.map((id) => ({ id, market: Math.floor(rnd() * MARKETS.length) }))
+  const goods: unknown[][] = []
+  for (let i = 0; i < LISTINGS; i++) {
+    const m = merchants[Math.floor(rnd() * merchants.length)]
+    const [city, lat, lon] = MARKETS[m.market]
+    const v = varieties[Math.floor(rnd() * varieties.length)]
+    const [, a, b] = /品种(\d+)-(\d+)-/.exec(v)!
+    const price = 50 + Math.floor(rnd() * 2000)
+    const time = `${today} ${String(5 + Math.floor(rnd() * 12)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`
+    const change = ['TRUE', 'FALSE', ''][Math.floor(rnd() * 3)]
+    const place = `${city}农产品批发市场`
+    goods.push([m.id, ids[`大类${a}`], ids[`类${a}-${b}`], ids[v], `${v}·${i}`, price, time, today, change, 0, String(Math.floor(rnd() * 5)),
+      place, place, city, city, '', lon + (rnd() - 0.5) * 0.04, lat + (rnd() - 0.5) * 0.04, now, now])
   }
-  const viewer = createAccount(db, { phone: '13999999999' })
-  updateAccount(db, viewer.id, { status: 2 })
-  return { viewerId: viewer.id, token: issueToken(db, viewer.id), categoryOneId: ids['大类3'], categoryTwoId: ids['类3-2'] }
+  await insertMany(db, 'account_goods', ['account_id', 'category_one_id', 'category_two_id', 'category_three_id', 'name', 'price_cents',
+    'last_price_time', 'last_price_date', 'price_change', 'is_del', 'role_play', 'address', 'deta_address', 'province', 'city', 'district',
+    'longitude', 'latitude', 'created_at', 'updated_at'], goods)
+  await db.run(
+    `INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at)
+     SELECT id, account_id, price_cents, last_price_date, ? FROM account_goods`,
+    [now],
+  )
+  const viewer = await createAccount(db, { phone: '13999999999' })
+  await updateAccount(db, viewer.id, { status: 2 })
+  return { viewerId: viewer.id, token: await issueToken(db, viewer.id), categoryOneId: ids['大类3'], categoryTwoId: ids['类3-2'] }
 }
 
 const server = await startBenchServer({
@@ -94,8 +92,6 @@ const server = await startBenchServer({
 })
 
 try {
-  const db = server.db
-  db.exec('ANALYZE')
   const { viewerId, token, categoryOneId, categoryTwoId } = server.fixture
   const quoteUrl = `${server.url}/api/account/goods/get/pc/goods/page`
   // a buyer at Beijing Xinfadi, today's quotes of one category as the tab asks for them, page 1

@@ -1,10 +1,10 @@
 // The goods list of price entry for a merchant with 2,000 goods: page 1 of a category and a name search,
 // over loopback with autocannon. Run: npm run bench -- priceEntry
-import type { DB } from '../src/db/index.ts'
+import type { Db } from '../src/db/index.ts'
 import { createAccount, updateAccount } from '../src/accounts/store.ts'
 import { issueToken } from '../src/auth/sessions.ts'
 import { insertCategoryTree, type TreeSpec } from '../src/goods/fixtures.ts'
-import { measure, report, startBenchServer, tokenHeader } from './lib.ts'
+import { insertMany, measure, report, startBenchServer, tokenHeader } from './lib.ts'
 
 const GOODS_OF_MERCHANT = 2000
 const OTHER_MERCHANTS = 20
@@ -24,32 +24,35 @@ function tree(): TreeSpec {
   return spec
 }
 
-function seed(db: DB) {
-  const ids = insertCategoryTree(db, tree())
+async function seed(db: Db) {
+  const ids = await insertCategoryTree(db, tree())
   const varieties = Object.keys(ids).filter((n) => n.startsWith('品种'))
-  const insert = db.prepare(
-    `INSERT INTO account_goods (account_id, category_one_id, category_two_id, category_three_id, name, price_cents, last_price_time, is_del, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  )
-  const addGoods = (accountId: number, count: number) => {
-    for (let i = 0; i < count; i++) {
-      const v = varieties[i % varieties.length]
-      const [, a, b] = /品种(\d+)-(\d+)-/.exec(v)!
-      const now = new Date().toISOString()
-      insert.run(accountId, ids[`大类${a}`], ids[`类${a}-${b}`], ids[v], `${v}·${i}号`, 100 + i, '2026-03-01 08:00:00', now, now)
-    }
-  }
-  const merchant = createAccount(db, { phone: '13900000000' })
-  updateAccount(db, merchant.id, { status: 2 })
-  addGoods(merchant.id, GOODS_OF_MERCHANT)
+  const now = new Date().toISOString()
+  const addGoods = (accountId: number, count: number) =>
+    insertMany(
+      db,
+      'account_goods',
+      ['account_id', 'category_one_id', 'category_two_id', 'category_three_id', 'name', 'price_cents', 'last_price_time', 'is_del', 'created_at', 'updated_at'],
+      Array.from({ length: count }, (_, i) => {
+        const v = varieties[i % varieties.length]
+        const [, a, b] = /品种(\d+)-(\d+)-/.exec(v)!
+        return [accountId, ids[`大类${a}`], ids[`类${a}-${b}`], ids[v], `${v}·${i}号`, 100 + i, '2026-03-01 08:00:00', 0, now, now]
+      }),
+    )
+  const merchant = await createAccount(db, { phone: '13900000000' })
+  await updateAccount(db, merchant.id, { status: 2 })
+  await addGoods(merchant.id, GOODS_OF_MERCHANT)
   for (let m = 1; m <= OTHER_MERCHANTS; m++) {
-    const other = createAccount(db, { phone: String(13900000000 + m) })
-    addGoods(other.id, GOODS_OF_MERCHANT)
+    const other = await createAccount(db, { phone: String(13900000000 + m) })
+    await addGoods(other.id, GOODS_OF_MERCHANT)
   }
-  return { merchant, token: issueToken(db, merchant.id), categoryTwoId: ids['类3-2'] }
+  return { merchant, token: await issueToken(db, merchant.id), categoryTwoId: ids['类3-2'] }
 }
 
-const server = await startBenchServer({ prepare: seed })
+const server = await startBenchServer({
+  prepare: seed,
+  extraRoutes: (app) => app.get('/bench/hello', async () => ({ code: 200, msg: 'hello', data: null })),
+})
 try {
   const { merchant, token, categoryTwoId } = server.fixture
   const url = `${server.url}/api/account/goods/get/entegoods/by/user`
@@ -61,6 +64,7 @@ try {
     if (probe.code !== 200 || !probe.data.list.length) throw new Error(`goods list answered ${JSON.stringify(probe).slice(0, 200)}`)
   }
   report('goods list, merchant with 2,000 goods among 42,000, 10 connections, loopback', {
+    'hello route': await measure({ url: `${server.url}/bench/hello`, connections: 10 }),
     'page 1 of a category': await measure(load(categoryBody)),
     'name search': await measure(load(searchBody)),
   })

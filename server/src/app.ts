@@ -1,18 +1,21 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
-import type { DB } from './db/index.ts'
+import { isPostgresDataError, type Database } from './db/index.ts'
 import type { Config } from './config.ts'
 import type { Services } from './services.ts'
 import { AppError } from './lib/errors.ts'
 import { setBusinessZone } from './lib/time.ts'
 import { registerRoutes } from './routes/index.ts'
 import { sandboxServices } from './providers/sandbox.ts'
+import { fileStoreOf, type FileStore } from './files/index.ts'
 import { validationMessage } from './http/validation.ts'
 import { hasBuiltApp, isPageRequest, sendPage, serveApp } from './http/spa.ts'
 
 export interface BuildOptions {
-  db: DB
+  db: Database
   config: Config
   services?: Partial<Services>
+  /** Where uploaded files live; default: from the config (the data dir, or the S3 bucket). */
+  fileStore?: FileStore
   /** false (tests), true, or pino options such as `{ level: 'warn' }`. */
   logger?: boolean | { level: string }
   /** Serve the built app of `config.appDist` beside the API (the running server; tests leave it off). */
@@ -29,6 +32,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   setBusinessZone(opts.config.tz)
   const app = Fastify({
     logger: opts.logger ?? false,
+    // behind a load balancer: the client's protocol, host and address come from its forwarding headers
+    trustProxy: opts.config.trustProxy as boolean,
     bodyLimit: 1024 * 1024,
     // verbose: errors carry the failing schema, whose `title` names the field in Chinese
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, verbose: true } },
@@ -37,6 +42,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', opts.db)
   app.decorate('config', opts.config)
   app.decorate('services', { ...sandboxServices(opts.db), ...opts.services })
+  app.decorate('fileStore', opts.fileStore ?? fileStoreOf(opts.config))
 
   // GET requests of the app carry a JSON content type with no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -55,6 +61,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (e.validation) return reply.status(200).send(envelope(400, validationMessage(e.validation as never)))
     if (e.statusCode === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(envelope(413, '请求内容过大'))
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.status(200).send(envelope(400, '请求格式不正确'))
+    // PostgreSQL refusing a value of a request (a number beyond its column type) is the request's fault
+    if (isPostgresDataError(err)) return reply.status(200).send(envelope(400, '请求格式不正确'))
     req.log.error({ err }, 'unexpected error')
     if (!opts.logger) console.error(err)
     return reply.status(200).send(envelope(500, '服务器繁忙，请稍后再试'))

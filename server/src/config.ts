@@ -3,6 +3,10 @@
 //   APP_DIST (<repo>/app/dist), TZ of the business day (Asia/Shanghai),
 //   UPLOAD_MAX_IMAGE_BYTES (10 MiB), UPLOAD_MAX_VIDEO_BYTES (100 MiB), PUBLIC_BASE_URL (from the request's host),
 //   SMS_PROVIDER and WECHAT_PROVIDER ("sandbox"), ADMIN_PASSWORD (generated at first start), DEMO_PASSWORD, LOG_LEVEL (warn).
+// Several instances on one database: DATABASE_URL (postgres://…; empty: the SQLite file of the data dir),
+//   DATABASE_POOL_SIZE (10), TRUST_PROXY (behind a load balancer: "true", a hop count or addresses),
+//   S3_BUCKET with S3_ENDPOINT, S3_REGION (us-east-1), S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_FORCE_PATH_STYLE
+//   (files in S3-compatible storage instead of the data dir).
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -25,6 +29,28 @@ export interface Config {
   wechatProvider: 'sandbox'
   adminPassword: string | undefined
   demoPassword: string
+  /** PostgreSQL's address; empty: the SQLite file of the data dir. */
+  databaseUrl: string
+  databasePoolSize: number
+  /** Fastify's `trustProxy`: whether (and which) forwarding headers name the client and its address. */
+  trustProxy: boolean | number | string
+  /** S3-compatible file storage; `bucket` empty: files on disk in the data dir. */
+  s3: S3Settings
+}
+
+export interface S3Settings {
+  bucket: string
+  endpoint: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  forcePathStyle: boolean
+}
+
+function trustProxy(v: string | undefined): boolean | number | string {
+  if (!v || v === 'false') return false
+  if (v === 'true') return true
+  return /^\d+$/.test(v) ? Number(v) : v
 }
 
 const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d)
@@ -62,6 +88,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wechatProvider: provider('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox'] as const),
     adminPassword: env.ADMIN_PASSWORD || undefined,
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
+    databaseUrl: env.DATABASE_URL || '',
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    s3: {
+      bucket: env.S3_BUCKET || '',
+      endpoint: env.S3_ENDPOINT || '',
+      region: env.S3_REGION || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID || '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+      forcePathStyle: env.S3_FORCE_PATH_STYLE === 'true' || (!!env.S3_ENDPOINT && env.S3_FORCE_PATH_STYLE !== 'false'),
+    },
   }
 }
 

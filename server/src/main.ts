@@ -1,42 +1,37 @@
 import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApp } from './app.ts'
 import { dataPaths, loadConfig, type Config } from './config.ts'
-import { migrate, openDatabase, type DB } from './db/index.ts'
+import { migrate, openDatabase, type Database } from './db/index.ts'
 import { ensureAdminPassword } from './admin/password.ts'
 import { hasBuiltApp } from './http/spa.ts'
+import { seedDatabase } from './seed/index.ts'
 
-const here = path.dirname(fileURLToPath(import.meta.url))
+/** Migrates and fills a fresh database, under the database's lock: instances starting together do it once. */
+async function prepareDatabase(db: Database, config: Config) {
+  await migrate(db)
+  const summary = await db.withLock('seed', () => seedDatabase(db, config))
+  if (summary.seeded) console.log('Seeded the empty database.')
+}
 
-const isEmpty = (db: DB) =>
-  ['accounts', 'categories', 'dict_data'].every((t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n === 0)
-
-/** Fills a fresh database with the platform's starting data (the seed module's `seedDatabase`). */
-async function seedIfEmpty(db: DB, config: Config) {
-  if (!isEmpty(db)) return
-  const file = path.join(here, 'seed', 'index.ts')
-  if (!fs.existsSync(file)) {
-    console.warn('warning: no seed module (server/src/seed/index.ts); starting with an empty database')
-    return
+/** The admin password: with a shared database every instance must be given the same one. */
+function adminPassword(config: Config): string {
+  if (config.databaseUrl) {
+    if (!config.adminPassword) throw new Error('ADMIN_PASSWORD must be set when DATABASE_URL is: every instance checks the same password')
+    return config.adminPassword
   }
-  const { seedDatabase } = (await import(pathToFileURL(file).href)) as { seedDatabase: (db: DB, config: Config) => unknown }
-  await seedDatabase(db, config)
-  console.log('Seeded the empty database.')
+  const admin = ensureAdminPassword(config)
+  if (admin.created) console.log(`Admin password (kept in ${dataPaths(config).adminPassword}, shown once): ${admin.password}`)
+  return admin.password
 }
 
 async function main() {
   const config = loadConfig()
   const paths = dataPaths(config)
   fs.mkdirSync(paths.uploads, { recursive: true })
+  config.adminPassword = adminPassword(config)
 
-  const db = openDatabase(paths.database)
-  migrate(db)
-  await seedIfEmpty(db, config)
-
-  const admin = ensureAdminPassword(config)
-  config.adminPassword = admin.password
-  if (admin.created) console.log(`Admin password (kept in ${paths.adminPassword}, shown once): ${admin.password}`)
+  const db = openDatabase(config.databaseUrl || paths.database, { poolSize: config.databasePoolSize })
+  await prepareDatabase(db, config)
 
   if (!hasBuiltApp(config.appDist)) console.warn(`warning: no built app in ${config.appDist}; serving the API only`)
   const app = await buildApp({ db, config, serveApp: true, logger: { level: process.env.LOG_LEVEL || 'warn' } })
@@ -47,7 +42,7 @@ async function main() {
 
   const stop = async () => {
     await app.close()
-    db.close()
+    await db.close()
     process.exit(0)
   }
   process.once('SIGINT', stop)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { Type } from '@sinclair/typebox'
 import { defineEndpoint } from '@sth/contract'
 import type { FastifyInstance } from 'fastify'
@@ -23,6 +23,13 @@ const probe = defineEndpoint({
   response: Type.Object({ accountId: Type.Integer(), keys: Type.Array(Type.String()) }),
 })
 
+/** A server closed when the test ends. */
+async function server(...options: Parameters<typeof testServer>) {
+  const s = await testServer(...options)
+  onTestFinished(() => s.app.close())
+  return s
+}
+
 /** Test-only routes: one that echoes the caller, one that fails unexpectedly. */
 function probes(app: FastifyInstance) {
   route(app, probe, (input, ctx) => {
@@ -37,8 +44,8 @@ function probes(app: FastifyInstance) {
 
 describe('tokens', () => {
   it('answers the account record for a live token and 401 for a missing, unknown or revoked one', async () => {
-    const s = await testServer()
-    const { account, token } = signedIn(s.db, { name: '张三', identity: '1,4' })
+    const s = await server()
+    const { account, token } = await signedIn(s.db, { name: '张三', identity: '1,4' })
     const ok = await s.call('get', 'api/account/get/account/info', {}, token)
     expect(ok.code).toBe(200)
     expect(ok.data).toMatchObject({ id: account.id, status: 2, name: '张三', ideList: ['1', '4'] })
@@ -46,23 +53,23 @@ describe('tokens', () => {
       ['id', 'phone', 'status', 'remark', 'ideList', 'name', 'photo', 'reputationScore', 'collectAccountNum', 'isPrincipal', 'isMember', 'payCallNum', 'balance', 'freeze', 'popularity', 'merchatAddress', 'longitude', 'latitude'].sort(),
     )
 
-    const second = issueToken(s.db, account.id)
-    revokeToken(s.db, token)
+    const second = await issueToken(s.db, account.id)
+    await revokeToken(s.db, token)
     for (const t of [undefined, '', 'nope', token]) {
       expect(await s.call('get', 'api/account/get/account/info', {}, t)).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null })
     }
     expect((await s.call('get', 'api/account/get/account/info', {}, second)).code).toBe(200)
-    revokeAllTokens(s.db, account.id)
+    await revokeAllTokens(s.db, account.id)
     expect((await s.call('get', 'api/account/get/account/info', {}, second)).code).toBe(401)
   })
 
   it('stores only a hash of a random token of at least 128 bits', async () => {
-    const s = await testServer()
-    const { account } = signedIn(s.db)
-    const tokens = [issueToken(s.db, account.id), issueToken(s.db, account.id)]
+    const s = await server()
+    const { account } = await signedIn(s.db)
+    const tokens = [await issueToken(s.db, account.id), await issueToken(s.db, account.id)]
     expect(tokens[0]).not.toBe(tokens[1])
     expect(Buffer.from(tokens[0]!, 'base64url').length).toBeGreaterThanOrEqual(16)
-    const stored = s.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    const stored = await s.db.column<string>('SELECT token_hash FROM sessions')
     for (const t of tokens) expect(stored.some((h) => h.includes(t))).toBe(false)
   })
 
@@ -79,8 +86,8 @@ describe('tokens', () => {
   })
 
   it('a banned account is still signed in and sees its record', async () => {
-    const s = await testServer()
-    const { token } = signedIn(s.db, { banned_until: new Date(Date.now() + 86400000).toISOString() })
+    const s = await server()
+    const { token } = await signedIn(s.db, { banned_until: new Date(Date.now() + 86400000).toISOString() })
     expect((await s.call('get', 'api/account/get/account/info', {}, token)).code).toBe(200)
   })
 
@@ -96,14 +103,14 @@ describe('tokens', () => {
 
 describe('envelope', () => {
   it('answers an envelope for an unknown path, GET or POST', async () => {
-    const s = await testServer()
+    const s = await server()
     expect(await s.call('post', 'api/nothing/here')).toEqual({ code: 404, msg: '接口不存在', data: null })
     expect(await s.call('get', 'nothing')).toEqual({ code: 404, msg: '接口不存在', data: null })
   })
 
   it('answers a refused body with a Chinese message naming the field', async () => {
-    const s = await testServer({}, { extraRoutes: probes })
-    const { token } = signedIn(s.db)
+    const s = await server({}, { extraRoutes: probes })
+    const { token } = await signedIn(s.db)
     expect(await s.call('post', 'api/test/probe', {}, token)).toEqual({ code: 400, msg: '缺少参数：手机号', data: null })
     expect(await s.call('post', 'api/test/probe', { phone: '123' }, token)).toMatchObject({ code: 400, msg: '参数长度不正确：手机号' })
     expect(await s.call('post', 'api/test/probe', { phone: '13800000000', pageNum: 0 }, token)).toMatchObject({ code: 400, msg: '参数超出范围：pageNum' })
@@ -111,8 +118,8 @@ describe('envelope', () => {
   })
 
   it('ignores keys the contract does not know and coerces texts', async () => {
-    const s = await testServer({}, { extraRoutes: probes })
-    const { account, token } = signedIn(s.db)
+    const s = await server({}, { extraRoutes: probes })
+    const { account, token } = await signedIn(s.db)
     const res = await s.call('post', 'api/test/probe', { phone: '13800000000', pageNum: '2', isAdmin: true, __proto__x: 1 }, token)
     expect(res).toEqual({ code: 200, msg: '操作成功', data: { accountId: account.id, keys: ['pageNum', 'phone'] } })
   })
@@ -123,8 +130,8 @@ describe('envelope', () => {
     ['an unknown content type', '<phone/>', 'application/xml', 400, '请求格式不正确'],
     ['a body that is not an object', '[1,2]', 'application/json', 400, '请求参数不正确'],
   ])('answers %s with an envelope', async (_name, payload, type, code, msg) => {
-    const s = await testServer({}, { extraRoutes: probes })
-    const { token } = signedIn(s.db)
+    const s = await server({}, { extraRoutes: probes })
+    const { token } = await signedIn(s.db)
     const res = await s.app.inject({ method: 'POST', url: '/api/test/probe', payload, headers: { 'content-type': type, jwttoken: 'app ' + token } })
     expect(res.json()).toEqual({ code, msg, data: null })
   })
@@ -132,7 +139,7 @@ describe('envelope', () => {
   it('answers an unexpected error with a generic message and logs the stack on the server only', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     try {
-      const s = await testServer({}, { extraRoutes: probes })
+      const s = await server({}, { extraRoutes: probes })
       const res = await s.app.inject({ url: '/api/test/boom' })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
@@ -146,9 +153,9 @@ describe('envelope', () => {
 
 describe('identity', () => {
   it('comes from the token: a body naming another account is refused, its own id passes', async () => {
-    const s = await testServer({}, { extraRoutes: probes })
-    const me = signedIn(s.db)
-    const other = signedIn(s.db)
+    const s = await server({}, { extraRoutes: probes })
+    const me = await signedIn(s.db)
+    const other = await signedIn(s.db)
     expect(await s.call('post', 'api/test/probe', { phone: '13800000000', userId: other.account.id }, me.token)).toEqual({
       code: 500,
       msg: '无权操作其他账号',
@@ -165,15 +172,15 @@ describe('release dictionaries', () => {
   const paths = ['system/dict/data/type/app_version', 'system/dict/data/type/ios_version']
 
   it('answer an empty list before anything is published, with or without a token', async () => {
-    const s = await testServer()
+    const s = await server()
     for (const p of paths) for (const t of [undefined, '', 'stale-token']) expect(await s.call('get', p, {}, t)).toEqual({ code: 200, msg: '操作成功', data: [] })
   })
 
   it('answer the one record of each platform with exactly the keys the app reads', async () => {
-    const s = await testServer()
-    publishRelease(s.db, { platform: 'android', code: 114, url: 'https://dl.example.cn/old.apk' })
-    publishRelease(s.db, { platform: 'android', code: 115, url: 'https://dl.example.cn/a.apk', forced: true, notes: '<p>修复</p>' })
-    publishRelease(s.db, { platform: 'ios', code: 115, url: 'https://apps.example.com/app', forced: false })
+    const s = await server()
+    await publishRelease(s.db, { platform: 'android', code: 114, url: 'https://dl.example.cn/old.apk' })
+    await publishRelease(s.db, { platform: 'android', code: 115, url: 'https://dl.example.cn/a.apk', forced: true, notes: '<p>修复</p>' })
+    await publishRelease(s.db, { platform: 'ios', code: 115, url: 'https://apps.example.com/app', forced: false })
     const android = await s.call('get', paths[0]!, {}, '')
     expect(android.data).toEqual([{ dictLabel: '115', dictValue: 'https://dl.example.cn/a.apk', dictSort: 1, shichang: 0, remark: '<p>修复</p>', cssClass: '' }])
     const ios = await s.call('get', paths[1]!)
@@ -187,7 +194,7 @@ describe('serving the built app', () => {
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.writeFileSync(path.join(dist, 'index.html'), '<html>穗田汇</html>')
     fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)')
-    const s = await testServer({ appDist: dist }, { serveApp: true })
+    const s = await server({ appDist: dist }, { serveApp: true })
     const get = (url: string, method: 'GET' | 'HEAD' = 'GET') => s.app.inject({ url, method })
 
     for (const url of ['/', '/pages/login/wxLogin', '/subpackage/mine/about?x=1']) {

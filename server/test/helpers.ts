@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.ts'
-import { openDatabase, migrate, type DB } from '../src/db/index.ts'
+import type { Database } from '../src/db/index.ts'
+import { testDatabase } from './db.ts'
 import { testConfig, type Config } from '../src/config.ts'
 import { createAccount, updateAccount, type AccountRow } from '../src/accounts/store.ts'
 import { issueToken } from '../src/auth/sessions.ts'
@@ -8,16 +9,19 @@ import { hashPassword } from '../src/auth/passwords.ts'
 
 export interface TestServer {
   app: FastifyInstance
-  db: DB
+  db: Database
   /** GET or POST with the app's headers; `token` sends `jwtToken: app <token>`. Returns the parsed envelope. */
   call(method: 'get' | 'post', path: string, data?: Record<string, unknown>, token?: string): Promise<any>
 }
 
-/** A fresh in-memory database and the app on it; `build` passes other options of `buildApp` (extra routes, the built app). */
+/**
+ * A fresh database (SQLite in memory, or PostgreSQL in the PostgreSQL pass) and the app on it; `build` passes
+ * other options of `buildApp` (extra routes, the built app). The database closes with the app.
+ */
 export async function testServer(config: Partial<Config> = {}, build: Omit<Partial<BuildOptions>, 'db' | 'config'> = {}): Promise<TestServer> {
-  const db = openDatabase(':memory:')
-  migrate(db)
+  const db = await testDatabase()
   const app = await buildApp({ ...build, db, config: testConfig(config) })
+  app.addHook('onClose', () => db.close())
   const call: TestServer['call'] = async (method, path, data, token) => {
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8', 'x-requested-with': 'XMLHttpRequest' }
     if (token !== undefined) headers.jwttoken = 'app ' + token
@@ -35,12 +39,16 @@ const stringify = (data?: Record<string, unknown>) =>
 
 let phoneSeq = 13800000000
 /** Creates an account (admitted unless told otherwise) and a session token for it. */
-export function signedIn(db: DB, fields: Partial<Omit<AccountRow, 'id'>> = {}): { account: AccountRow; token: string } {
+export async function signedIn(db: Database, fields: Partial<Omit<AccountRow, 'id'>> = {}): Promise<{ account: AccountRow; token: string }> {
   const phone = fields.phone ?? String(++phoneSeq)
-  const a = createAccount(db, { phone, password_hash: hashPassword('secret123') })
-  updateAccount(db, a.id, { status: 2, ...fields })
-  return { account: { ...a, status: 2, ...fields } as AccountRow, token: issueToken(db, a.id) }
+  const a = await createAccount(db, { phone, password_hash: TEST_PASSWORD_HASH })
+  await updateAccount(db, a.id, { status: 2, ...fields })
+  return { account: { ...a, status: 2, ...fields } as AccountRow, token: await issueToken(db, a.id) }
 }
+
+/** The password of accounts made by `signedIn`, hashed once: the hash is deliberately slow. */
+export const TEST_PASSWORD = 'secret123'
+const TEST_PASSWORD_HASH = hashPassword(TEST_PASSWORD)
 
 /** A multipart body of one file part, as the app's upload call sends it. */
 export function multipartBody(content: Buffer, { field = 'file', filename = 'photo.jpg', type = 'image/jpeg' } = {}) {

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers.ts'
 import { testConfig } from '../src/config.ts'
 import { seedDatabase } from '../src/seed/index.ts'
@@ -24,8 +24,9 @@ describe('sandbox map service', () => {
   let s: TestServer
   beforeAll(async () => {
     s = await testServer()
-    seedDatabase(s.db, testConfig())
+    await seedDatabase(s.db, testConfig())
   })
+  afterAll(() => s.app.close())
   const reverse = (q: Record<string, unknown>) => s.call('get', 'api/map/reverse-geocode', q)
   const search = (q: Record<string, unknown>) => s.call('get', 'api/map/place-search', q)
 

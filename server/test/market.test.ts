@@ -1,6 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, signedIn, type TestServer } from './helpers.ts'
-import type { DB } from '../src/db/index.ts'
+import type { Db } from '../src/db/index.ts'
 import { businessDate } from '../src/lib/time.ts'
 import { haversineKm, formatKm } from '../src/market/distance.ts'
 import { marketCategoryOne, marketCategoryTwo, marketCategoryChildren } from '../src/market/menus.ts'
@@ -16,8 +16,8 @@ const XINFADI = { latitude: 39.8212, longitude: 116.3662 }
 const TIANJIN = { latitude: 39.1534, longitude: 117.1421 }
 const SHANGHAI = { latitude: 31.2459, longitude: 121.3197 }
 
-function category(db: DB, id: number, parent: number | null, level: number, name: string) {
-  db.prepare('INSERT INTO categories (id, parent_id, level, name, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, parent, level, name, id, '2024-01-01')
+function category(db: Db, id: number, parent: number | null, level: number, name: string) {
+  return db.run('INSERT INTO categories (id, parent_id, level, name, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)', [id, parent, level, name, id, '2024-01-01'])
 }
 
 interface GoodsFields {
@@ -35,70 +35,68 @@ interface GoodsFields {
 }
 
 let goodsSeq = 0
-function goods(db: DB, accountId: number, f: GoodsFields): number {
+async function goods(db: Db, accountId: number, f: GoodsFields): Promise<number> {
   const [one, two, three, four] = f.path
   const day = f.day ?? today
   const price = f.price === undefined ? 500 : f.price
   const region = f.region ?? ['北京市', '北京市', '丰台区']
   const place = f.place === undefined ? XINFADI : f.place
   const time = f.time ?? `${day} 08:${String(10 + (++goodsSeq % 50)).padStart(2, '0')}:00`
-  const info = db
-    .prepare(
-      `INSERT INTO account_goods (account_id, category_one_id, category_two_id, category_three_id, category_four_id, name, price_cents,
-         last_price_time, last_price_date, price_change, is_del, role_play, address, deta_address, province, city, district,
-         longitude, latitude, apc_category_type, deleted_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TRUE', ?, ?, '新发地', ?, ?, ?, ?, ?, ?, ?, ?, '2024-01-01', '2024-01-01')`,
-    )
-    .run(accountId, one, two, three, four ?? null, f.name, price, price === null ? null : time, price === null ? null : day, f.isDel ?? 0, f.role ?? '1',
-      region.join(','), ...region, place?.longitude ?? null, place?.latitude ?? null, f.apc ?? 1, f.deleted ? '2024-02-01' : null)
-  const id = Number(info.lastInsertRowid)
-  if (price !== null) db.prepare('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)').run(id, accountId, price, day, new Date().toISOString())
+  const id = (await db.value<number>(
+    `INSERT INTO account_goods (account_id, category_one_id, category_two_id, category_three_id, category_four_id, name, price_cents,
+       last_price_time, last_price_date, price_change, is_del, role_play, address, deta_address, province, city, district,
+       longitude, latitude, apc_category_type, deleted_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TRUE', ?, ?, '新发地', ?, ?, ?, ?, ?, ?, ?, ?, '2024-01-01', '2024-01-01') RETURNING id`,
+    [accountId, one, two, three, four ?? null, f.name, price, price === null ? null : time, price === null ? null : day, f.isDel ?? 0, f.role ?? '1',
+      region.join(','), ...region, place?.longitude ?? null, place?.latitude ?? null, f.apc ?? 1, f.deleted ? '2024-02-01' : null],
+  ))!
+  if (price !== null) {
+    await db.run('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)', [id, accountId, price, day, new Date().toISOString()])
+  }
   return id
 }
 
-function cabbageTree(db: DB) {
-  category(db, 1, null, 1, '蔬菜')
-  category(db, 11, 1, 2, '叶菜类')
-  category(db, 111, 11, 3, '白菜')
+async function cabbageTree(db: Db) {
+  await category(db, 1, null, 1, '蔬菜')
+  await category(db, 11, 1, 2, '叶菜类')
+  await category(db, 111, 11, 3, '白菜')
 }
 
 /** Two first-level trees, three merchants, listings around Beijing, Tianjin and Shanghai. */
 async function fixture() {
   const s = await testServer()
   const { db } = s
-  category(db, 1, null, 1, '蔬菜')
-  category(db, 11, 1, 2, '叶菜类')
-  category(db, 111, 11, 3, '白菜')
-  category(db, 1111, 111, 4, '大白菜')
-  category(db, 112, 11, 3, '菠菜')
-  category(db, 12, 1, 2, '根茎类')
-  category(db, 121, 12, 3, '土豆')
-  category(db, 13, 1, 2, '茄果类') // no listings
-  category(db, 2, null, 1, '水果')
-  category(db, 21, 2, 2, '仁果类')
-  category(db, 211, 21, 3, '苹果')
-  category(db, 3, null, 1, '水产') // no listings
+  await cabbageTree(db)
+  await category(db, 1111, 111, 4, '大白菜')
+  await category(db, 112, 11, 3, '菠菜')
+  await category(db, 12, 1, 2, '根茎类')
+  await category(db, 121, 12, 3, '土豆')
+  await category(db, 13, 1, 2, '茄果类') // no listings
+  await category(db, 2, null, 1, '水果')
+  await category(db, 21, 2, 2, '仁果类')
+  await category(db, 211, 21, 3, '苹果')
+  await category(db, 3, null, 1, '水产') // no listings
 
-  const me = signedIn(db, { reputation_score: 90, category_id: '' })
-  const lee = signedIn(db, { reputation_score: 70 })
-  const wang = signedIn(db, { reputation_score: 99 })
-  const gone = signedIn(db, { reputation_score: 100 })
+  const me = await signedIn(db, { reputation_score: 90, category_id: '' })
+  const lee = await signedIn(db, { reputation_score: 70 })
+  const wang = await signedIn(db, { reputation_score: 99 })
+  const gone = await signedIn(db, { reputation_score: 100 })
 
   const ids = {
-    cabbage: goods(db, lee.account.id, { path: [1, 11, 111, 1111], name: '黄心大白菜', price: 120, role: '1' }),
-    spinach: goods(db, wang.account.id, { path: [1, 11, 112], name: '菠菜', price: 350, role: '4', place: TIANJIN, region: ['天津市', '天津市', '西青区'], apc: 2 }),
-    potato: goods(db, lee.account.id, { path: [1, 12, 121], name: '黄土豆', price: 90, role: '0', place: SHANGHAI, region: ['上海市', '上海市', '嘉定区'] }),
-    noPlace: goods(db, wang.account.id, { path: [1, 12, 121], name: '紫土豆', price: 200, role: '2', place: null }),
-    apple: goods(db, lee.account.id, { path: [2, 21, 211], name: '红富士', price: 480 }),
+    cabbage: await goods(db, lee.account.id, { path: [1, 11, 111, 1111], name: '黄心大白菜', price: 120, role: '1' }),
+    spinach: await goods(db, wang.account.id, { path: [1, 11, 112], name: '菠菜', price: 350, role: '4', place: TIANJIN, region: ['天津市', '天津市', '西青区'], apc: 2 }),
+    potato: await goods(db, lee.account.id, { path: [1, 12, 121], name: '黄土豆', price: 90, role: '0', place: SHANGHAI, region: ['上海市', '上海市', '嘉定区'] }),
+    noPlace: await goods(db, wang.account.id, { path: [1, 12, 121], name: '紫土豆', price: 200, role: '2', place: null }),
+    apple: await goods(db, lee.account.id, { path: [2, 21, 211], name: '红富士', price: 480 }),
     // not listings: incomplete, deleted, without price, of a cancelled account
-    draft: goods(db, lee.account.id, { path: [1, 11, 111], name: '草稿白菜', isDel: 2 }),
-    deleted: goods(db, lee.account.id, { path: [1, 11, 111], name: '删了的白菜', deleted: true }),
-    unpriced: goods(db, lee.account.id, { path: [1, 11, 111], name: '没价的白菜', price: null }),
-    cancelled: goods(db, gone.account.id, { path: [1, 11, 111], name: '注销户白菜' }),
+    draft: await goods(db, lee.account.id, { path: [1, 11, 111], name: '草稿白菜', isDel: 2 }),
+    deleted: await goods(db, lee.account.id, { path: [1, 11, 111], name: '删了的白菜', deleted: true }),
+    unpriced: await goods(db, lee.account.id, { path: [1, 11, 111], name: '没价的白菜', price: null }),
+    cancelled: await goods(db, gone.account.id, { path: [1, 11, 111], name: '注销户白菜' }),
     // priced yesterday only
-    oldCabbage: goods(db, wang.account.id, { path: [1, 11, 111], name: '昨天的白菜', price: 150, day: yesterday }),
+    oldCabbage: await goods(db, wang.account.id, { path: [1, 11, 111], name: '昨天的白菜', price: 150, day: yesterday }),
   }
-  updateAccount(db, gone.account.id, { cancelled_at: '2024-03-01' })
+  await updateAccount(db, gone.account.id, { cancelled_at: '2024-03-01' })
   return { s, me, lee, wang, ids }
 }
 
@@ -106,6 +104,18 @@ type Fixture = Awaited<ReturnType<typeof fixture>>
 let fx: Fixture
 beforeAll(async () => {
   fx = await fixture()
+})
+afterAll(() => fx.s.app.close())
+
+// servers of single tests, closed after each
+const opened: TestServer[] = []
+async function ownServer() {
+  const s = await testServer()
+  opened.push(s)
+  return s
+}
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.app.close()))
 })
 
 const quotes = (s: TestServer, token: string, body: Record<string, unknown>) => s.call('post', PATH, { pageNum: 1, pageSize: 10, ...XINFADI, ...body }, token)
@@ -151,10 +161,10 @@ describe('quote list filters', () => {
     const cabbage = (await quotes(fx.s, fx.me.token, { categoryThreeId: 111 })).data.list[0]
     expect(cabbage).toMatchObject({ categoryThreeName: '白菜', categoryFourName: '大白菜' })
     // without a detailed address the listing shows its market's address
-    const setDetail = fx.s.db.prepare('UPDATE account_goods SET deta_address = ? WHERE id = ?')
-    setDetail.run('', fx.ids.spinach)
+    const setDetail = (text: string) => fx.s.db.run('UPDATE account_goods SET deta_address = ? WHERE id = ?', [text, fx.ids.spinach])
+    await setDetail('')
     const plain = (await quotes(fx.s, fx.me.token, { categoryThreeId: 112 })).data.list[0]
-    setDetail.run('天津市,天津市,西青区', fx.ids.spinach)
+    await setDetail('天津市,天津市,西青区')
     expect(plain.address).toBe('新发地')
   })
 
@@ -185,20 +195,20 @@ describe('quote list order and paging', () => {
   })
 
   it('lists the newest price first without a sort', async () => {
-    const s = await testServer()
-    cabbageTree(s.db)
-    const m = signedIn(s.db)
-    goods(s.db, m.account.id, { path: [1, 11, 111], name: '早', time: `${today} 06:00:00` })
-    goods(s.db, m.account.id, { path: [1, 11, 111], name: '晚', time: `${today} 18:00:00` })
-    goods(s.db, m.account.id, { path: [1, 11, 111], name: '中', time: `${today} 12:00:00` })
+    const s = await ownServer()
+    await cabbageTree(s.db)
+    const m = await signedIn(s.db)
+    await goods(s.db, m.account.id, { path: [1, 11, 111], name: '早', time: `${today} 06:00:00` })
+    await goods(s.db, m.account.id, { path: [1, 11, 111], name: '晚', time: `${today} 18:00:00` })
+    await goods(s.db, m.account.id, { path: [1, 11, 111], name: '中', time: `${today} 12:00:00` })
     expect(names(await quotes(s, m.token, { categoryOneId: 1, sortCondition: '', sortOrder: 'cons' }))).toEqual(['晚', '中', '早'])
   })
 
   it('pages 25 listings of equal price into 10, 10 and 5 without repeats', async () => {
-    const s = await testServer()
-    cabbageTree(s.db)
-    const m = signedIn(s.db)
-    for (let i = 0; i < 25; i++) goods(s.db, m.account.id, { path: [1, 11, 111], name: `白菜${i}`, price: 100 })
+    const s = await ownServer()
+    await cabbageTree(s.db)
+    const m = await signedIn(s.db)
+    for (let i = 0; i < 25; i++) await goods(s.db, m.account.id, { path: [1, 11, 111], name: `白菜${i}`, price: 100 })
     const seen: string[] = []
     for (const pageNum of [1, 2, 3, 4]) {
       const res = await quotes(s, m.token, { categoryOneId: 1, sortCondition: 'price', sortOrder: 'pros', pageNum })
@@ -210,20 +220,20 @@ describe('quote list order and paging', () => {
   })
 
   it('counts again after every change of goods, prices or accounts', async () => {
-    const s = await testServer()
-    cabbageTree(s.db)
-    const m = signedIn(s.db)
-    const other = signedIn(s.db)
+    const s = await ownServer()
+    await cabbageTree(s.db)
+    const m = await signedIn(s.db)
+    const other = await signedIn(s.db)
     const total = async () => (await quotes(s, m.token, { categoryOneId: 1 })).data.total
-    goods(s.db, m.account.id, { path: [1, 11, 111], name: '甲' })
+    await goods(s.db, m.account.id, { path: [1, 11, 111], name: '甲' })
     expect(await total()).toBe(1)
-    const id = goods(s.db, other.account.id, { path: [1, 11, 111], name: '乙' })
+    const id = await goods(s.db, other.account.id, { path: [1, 11, 111], name: '乙' })
     expect(await total()).toBe(2)
-    s.db.prepare('UPDATE account_goods SET deleted_at = ? WHERE id = ?').run('2024-05-01', id)
+    await s.db.run('UPDATE account_goods SET deleted_at = ? WHERE id = ?', ['2024-05-01', id])
     expect(await total()).toBe(1)
-    s.db.prepare('UPDATE account_goods SET deleted_at = NULL WHERE id = ?').run(id)
+    await s.db.run('UPDATE account_goods SET deleted_at = NULL WHERE id = ?', [id])
     expect(await total()).toBe(2)
-    updateAccount(s.db, other.account.id, { cancelled_at: '2024-05-02' })
+    await updateAccount(s.db, other.account.id, { cancelled_at: '2024-05-02' })
     expect(await total()).toBe(1)
   })
 })
@@ -252,9 +262,9 @@ describe('distances', () => {
   })
 
   it('orders a ring of points around the user by their true distance', async () => {
-    const s = await testServer()
-    cabbageTree(s.db)
-    const m = signedIn(s.db)
+    const s = await ownServer()
+    await cabbageTree(s.db)
+    const m = await signedIn(s.db)
     const origin = { latitude: 36, longitude: 110 }
     // pairs chosen so that a scale taken at the user's latitude alone would misorder them
     const points = [
@@ -265,21 +275,23 @@ describe('distances', () => {
       { latitude: 36.5, longitude: 110.2 },
       { latitude: 41, longitude: 123 },
     ]
-    points.forEach((p, i) => goods(s.db, m.account.id, { path: [1, 11, 111], name: `点${i}`, place: p }))
+    for (const [i, p] of points.entries()) await goods(s.db, m.account.id, { path: [1, 11, 111], name: `点${i}`, place: p })
     const res = await quotes(s, m.token, { categoryOneId: 1, sortCondition: 'distance', sortOrder: 'pros', ...origin })
     const shown = res.data.list.map((g: any) => haversineKm(origin, { latitude: g.latitude, longitude: g.longitude }))
     expect(shown).toEqual([...shown].sort((a, b) => a - b))
   })
 
   it('pages nearest first exactly as the whole order, whatever the page size', async () => {
-    const s = await testServer()
-    cabbageTree(s.db)
-    const m = signedIn(s.db)
+    const s = await ownServer()
+    await cabbageTree(s.db)
+    const m = await signedIn(s.db)
     const origin = { latitude: 39.8, longitude: 116.4 }
     // stalls spread from a few hundred metres to a thousand kilometres, a tie, and one without a place
     const offsets = [0.001, 0.003, 0.003, 0.02, 0.06, 0.15, 0.4, 1.1, 2.5, 6, 9]
-    offsets.forEach((d, i) => goods(s.db, m.account.id, { path: [1, 11, 111], name: `摊${i}`, place: { latitude: origin.latitude + d * (i % 2 ? 1 : -1), longitude: origin.longitude + d } }))
-    goods(s.db, m.account.id, { path: [1, 11, 111], name: '无位置', place: null })
+    for (const [i, d] of offsets.entries()) {
+      await goods(s.db, m.account.id, { path: [1, 11, 111], name: `摊${i}`, place: { latitude: origin.latitude + d * (i % 2 ? 1 : -1), longitude: origin.longitude + d } })
+    }
+    await goods(s.db, m.account.id, { path: [1, 11, 111], name: '无位置', place: null })
     const page = (pageNum: number, pageSize: number) => quotes(s, m.token, { categoryOneId: 1, sortCondition: 'distance', sortOrder: 'pros', ...origin, pageNum, pageSize })
     const all = names(await page(1, 50))
     expect(all.at(-1)).toBe('无位置')
@@ -305,12 +317,12 @@ describe('current business day', () => {
 
 describe('notices', () => {
   it('lists the published notices in display order', async () => {
-    const s = await testServer()
-    const m = signedIn(s.db)
-    const add = s.db.prepare('INSERT INTO notices (notice_id, notice_title, sort, published, created_at) VALUES (?, ?, ?, ?, ?)')
-    add.run(10, '价格录入操作说明', 2, 1, '2024-01-01')
-    add.run(11, '平台上线啦', 1, 1, '2024-01-01')
-    add.run(12, '草稿', 0, 0, '2024-01-01')
+    const s = await ownServer()
+    const m = await signedIn(s.db)
+    const add = (...row: unknown[]) => s.db.run('INSERT INTO notices (notice_id, notice_title, sort, published, created_at) VALUES (?, ?, ?, ?, ?)', row)
+    await add(10, '价格录入操作说明', 2, 1, '2024-01-01')
+    await add(11, '平台上线啦', 1, 1, '2024-01-01')
+    await add(12, '草稿', 0, 0, '2024-01-01')
     const res = await s.call('post', 'api/account/get/notice/info', {}, m.token)
     expect(res.data).toEqual([
       { noticeId: 11, noticeTitle: '平台上线啦' },
@@ -320,23 +332,23 @@ describe('notices', () => {
 })
 
 describe('market menus', () => {
-  it('offers the first levels that hold listings, the caller\'s own first', () => {
+  it('offers the first levels that hold listings, the caller\'s own first', async () => {
     const { db } = fx.s
-    expect(marketCategoryOne(db, fx.me.account).map((c) => c.name)).toEqual(['蔬菜', '水果'])
+    expect((await marketCategoryOne(db, fx.me.account)).map((c) => c.name)).toEqual(['蔬菜', '水果'])
     // a merchant whose business category is a fruit sees fruit first, and his own empty category too
-    const grower = signedIn(db, { category_id: '211,3' })
-    expect(marketCategoryOne(db, grower.account).map((c) => c.name)).toEqual(['水果', '水产', '蔬菜'])
+    const grower = await signedIn(db, { category_id: '211,3' })
+    expect((await marketCategoryOne(db, grower.account)).map((c) => c.name)).toEqual(['水果', '水产', '蔬菜'])
   })
 
-  it('offers the second and third levels that hold listings of any merchant', () => {
+  it('offers the second and third levels that hold listings of any merchant', async () => {
     const { db } = fx.s
-    expect(marketCategoryTwo(db, 1).map((c) => c.name)).toEqual(['叶菜类', '根茎类'])
-    expect(marketCategoryChildren(db, 11)).toEqual([
+    expect((await marketCategoryTwo(db, 1)).map((c) => c.name)).toEqual(['叶菜类', '根茎类'])
+    expect(await marketCategoryChildren(db, 11)).toEqual([
       { id: 111, name: '白菜' },
       { id: 112, name: '菠菜' },
     ])
-    expect(marketCategoryChildren(db, 13)).toEqual([])
-    expect(marketCategoryChildren(db, undefined)).toEqual([])
+    expect(await marketCategoryChildren(db, 13)).toEqual([])
+    expect(await marketCategoryChildren(db, undefined)).toEqual([])
   })
 
   it('answers the market menus through the menu paths with landh 2', async () => {

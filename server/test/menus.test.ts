@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, signedIn, type TestServer } from './helpers.ts'
 import { insertCategoryTree } from '../src/goods/fixtures.ts'
 
@@ -13,15 +13,16 @@ let s: TestServer
 let ids: Record<string, number>
 beforeEach(async () => {
   s = await testServer()
-  ids = insertCategoryTree(s.db, TREE)
+  ids = await insertCategoryTree(s.db, TREE)
 })
+afterEach(() => s.app.close())
 
 const names = (res: any) => res.data.map((e: any) => e.name)
 
 describe('the merchant menus of price entry', () => {
   it('are the ancestors of his business categories and of his goods', async () => {
     // business categories: 白菜 and 富士; goods: 番茄
-    const m = signedIn(s.db, { category_id: `${ids['白菜']},${ids['富士']}` })
+    const m = await signedIn(s.db, { category_id: `${ids['白菜']},${ids['富士']}` })
     await s.call('post', 'api/account/goods/addCategoryGoods', { categoryThreeId: String(ids['番茄']), categoryThreeName: '番茄 ' }, m.token)
 
     expect(names(await s.call('get', 'api/account/goods/get/categoryone/by/user', {}, m.token))).toEqual(['蔬菜', '水果'])
@@ -32,7 +33,7 @@ describe('the merchant menus of price entry', () => {
   })
 
   it('give the children of any node, marking those he already holds', async () => {
-    const m = signedIn(s.db, { category_id: String(ids['白菜']) })
+    const m = await signedIn(s.db, { category_id: String(ids['白菜']) })
     await s.call('post', 'api/account/goods/addCategoryGoods', { categoryThreeId: String(ids['白菜']), categoryThreeName: '白菜 ' }, m.token)
     const children = (categoryTwoId?: number) => s.call('post', 'api/account/goods/get/goodsca/by/user', { categoryTwoId, landh: 1 }, m.token)
     expect((await children(ids['叶菜类'])).data).toEqual([
@@ -51,14 +52,14 @@ describe('the merchant menus of price entry', () => {
   })
 
   it('delegate the market use (landh 2) to the market menus, or the whole tree while they are missing', async () => {
-    const m = signedIn(s.db, { category_id: String(ids['白菜']) })
+    const m = await signedIn(s.db, { category_id: String(ids['白菜']) })
     const url = new URL('../src/market/menus.ts', import.meta.url)
     const market = fs.existsSync(url) ? await import(url.href) : null
     const one = await s.call('get', 'api/account/goods/get/categoryone/by/user', { landh: 2 }, m.token)
     const two = await s.call('post', 'api/account/goods/get/categorytwo/by/user', { categoryOneId: ids['蔬菜'], landh: 2 }, m.token)
     if (market) {
-      expect(one.data).toEqual(market.marketCategoryOne(s.db, m.account))
-      expect(two.data).toEqual(market.marketCategoryTwo(s.db, ids['蔬菜']))
+      expect(one.data).toEqual(await market.marketCategoryOne(s.db, m.account))
+      expect(two.data).toEqual(await market.marketCategoryTwo(s.db, ids['蔬菜']))
     } else {
       expect(names(one)).toEqual(['蔬菜', '水果', '水产'])
       expect(names(two)).toEqual(['叶菜类', '茄果类', '根茎类'])

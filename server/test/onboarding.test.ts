@@ -1,20 +1,33 @@
-import { describe, expect, it } from 'vitest'
-import { testServer, signedIn, type TestServer } from './helpers.ts'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { testServer, signedIn } from './helpers.ts'
+import { tally, together } from './parallel.ts'
+import { insertCategoryTree } from '../src/goods/fixtures.ts'
 import { sendSmsCode } from '../src/sms/codes.ts'
+import type { Db } from '../src/db/index.ts'
 
 const HOST = 'http://localhost:80'
 
-function fixture(s: TestServer, accountId: number) {
-  const cat = s.db.prepare(`INSERT INTO categories (id, parent_id, level, name, state, proposed_by, created_at) VALUES (?, ?, ?, ?, ?, ?, '2026-01-01')`)
-  cat.run(1, null, 1, '蔬菜', 'approved', null)
-  cat.run(10, 1, 2, '叶菜类', 'approved', null)
-  cat.run(100, 10, 3, '菠菜', 'approved', null)
-  cat.run(101, 10, 3, '生菜', 'approved', null)
-  cat.run(102, 10, 3, '油麦菜', 'pending', accountId)
-  const upload = s.db.prepare(`INSERT INTO uploads (account_id, file_name, mime, size, created_at) VALUES (?, ?, ?, 1000, '2026-01-01')`)
-  upload.run(accountId, 'front.jpg', 'image/jpeg')
-  upload.run(accountId, 'back.png', 'image/png')
-  upload.run(accountId, 'licence.jpg', 'image/jpeg')
+/** A server closed when the test ends. */
+async function server() {
+  const s = await testServer()
+  onTestFinished(() => s.app.close())
+  return s
+}
+
+const addUpload = (db: Db, accountId: number, fileName: string, mime: string) =>
+  db.run(`INSERT INTO uploads (account_id, file_name, mime, size, created_at) VALUES (?, ?, ?, 1000, '2026-01-01')`, [accountId, fileName, mime])
+
+/** 蔬菜 > 叶菜类 > 菠菜, 生菜, and 油麦菜 proposed by the account; its three uploaded pictures. Answers the category ids. */
+async function fixture(db: Db, accountId: number) {
+  const ids = await insertCategoryTree(db, { 蔬菜: { 叶菜类: { 菠菜: {}, 生菜: {} } } })
+  ids.油麦菜 = (await db.value<number>(
+    `INSERT INTO categories (parent_id, level, name, state, proposed_by, created_at) VALUES (?, 3, '油麦菜', 'pending', ?, '2026-01-01') RETURNING id`,
+    [ids.叶菜类, accountId],
+  ))!
+  await addUpload(db, accountId, 'front.jpg', 'image/jpeg')
+  await addUpload(db, accountId, 'back.png', 'image/png')
+  await addUpload(db, accountId, 'licence.jpg', 'image/jpeg')
+  return ids
 }
 
 const application = (over: Record<string, unknown> = {}) => ({
@@ -28,8 +41,8 @@ const application = (over: Record<string, unknown> = {}) => ({
   merchatAddress: '北京新发地农产品批发市场',
   longitude: 116.376,
   latitude: 39.823,
-  categoryId: '101,100',
-  categoryName: '生菜,菠菜',
+  categoryId: '',
+  categoryName: '',
   cardFront: `${HOST}/uploads/front.jpg`,
   cardBack: `${HOST}/uploads/back.png`,
   businessLicense: '',
@@ -38,42 +51,58 @@ const application = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
+/**
+ * An applicant with the fixture; `submit` sends the application with the changes given. A `categoryId` given
+ * as a list names categories of the fixture; a name the fixture lacks stands for an id no category has.
+ */
 async function applicant(status = 0) {
-  const s = await testServer()
-  const me = signedIn(s.db, { status })
-  fixture(s, me.account.id)
-  const submit = (over?: Record<string, unknown>) => s.call('post', 'api/account/commit/enter/info', application(over), me.token)
-  return { s, ...me, submit }
+  const s = await server()
+  const me = await signedIn(s.db, { status })
+  const ids = await fixture(s.db, me.account.id)
+  const absent = Math.max(...Object.values(ids)) + 1
+  const submit = ({ categoryId = ['生菜', '菠菜'], ...over }: Record<string, unknown> = {}) => {
+    const categoryIds = Array.isArray(categoryId) ? categoryId.map((name) => ids[name] ?? absent).join(',') : categoryId
+    return s.call('post', 'api/account/commit/enter/info', application({ categoryId: categoryIds, categoryName: '生菜,菠菜', ...over }), me.token)
+  }
+  return { s, ...me, ids, submit }
 }
 
 describe('api/account/commit/enter/info', () => {
   it('keeps the application, copies it onto the account and puts the account in review', async () => {
-    const { s, account, token, submit } = await applicant(3)
-    s.db.prepare(`UPDATE accounts SET remark = '照片不清晰' WHERE id = ?`).run(account.id)
+    const { s, account, token, ids, submit } = await applicant(3)
+    await s.db.run(`UPDATE accounts SET remark = '照片不清晰' WHERE id = ?`, [account.id])
     expect(await submit()).toMatchObject({ code: 200 })
 
     const info = (await s.call('get', 'api/account/get/account/info', {}, token)).data
     expect(info).toMatchObject({ status: 1, remark: '', ideList: ['1', '4'], name: '王建国', merchatAddress: '北京新发地农产品批发市场', longitude: 116.376, latitude: 39.823 })
-    expect(s.db.prepare('SELECT dept_id, category_id, category_name, card_front, identity FROM accounts WHERE id = ?').get(account.id)).toEqual({
+    expect(await s.db.get('SELECT dept_id, category_id, category_name, card_front, identity FROM accounts WHERE id = ?', [account.id])).toEqual({
       dept_id: '110106',
-      category_id: '101,100',
+      category_id: `${ids.生菜},${ids.菠菜}`,
       category_name: '生菜,菠菜',
       card_front: `${HOST}/uploads/front.jpg`,
       identity: '1,4',
     })
-    expect(s.db.prepare('SELECT COUNT(*) FROM applications WHERE account_id = ?').pluck().get(account.id)).toBe(1)
+    expect(await s.db.value('SELECT COUNT(*) FROM applications WHERE account_id = ?', [account.id])).toBe(1)
     // waiting for review: a second submission is refused
     expect(await submit()).toMatchObject({ code: 500, msg: '资料正在审核中，请耐心等待' })
+  })
+
+  it('takes one of parallel submissions of an account and refuses the others', async () => {
+    const { s, account, submit } = await applicant()
+    const answers = await together(5, () => submit())
+    expect(tally(answers.map((a) => a.msg))).toEqual({ 提交成功: 1, '资料正在审核中，请耐心等待': 4 })
+    expect(await s.db.value('SELECT COUNT(*) FROM applications WHERE account_id = ?', [account.id])).toBe(1)
+    expect(await s.db.value('SELECT status FROM accounts WHERE id = ?', [account.id])).toBe(1)
   })
 
   it('accepts a licence alone, coordinates as texts, no categories and the own pending proposal', async () => {
     const { submit } = await applicant()
     expect(await submit({ cardFront: '', cardBack: '', businessLicense: '/uploads/licence.jpg', longitude: '116.4', latitude: '39.9', categoryId: '', categoryName: '' })).toMatchObject({ code: 200 })
     const again = await applicant()
-    expect(await again.submit({ categoryId: '102', categoryName: '油麦菜', sex: '1', sexLabel: '女' })).toMatchObject({ code: 200 })
+    expect(await again.submit({ categoryId: ['油麦菜'], categoryName: '油麦菜', sex: '1', sexLabel: '女' })).toMatchObject({ code: 200 })
   })
 
-  it.each([
+  it.each<[Record<string, unknown>, string]>([
     [{ deptName: '', deptId: '' }, '请选择经营区域的省市区'],
     [{ deptId: '999999' }, '经营区域不正确'],
     [{ deptName: '北京市,北京市,朝阳区' }, '经营区域不正确'],
@@ -93,18 +122,18 @@ describe('api/account/commit/enter/info', () => {
     [{ cardFront: 'https://elsewhere.example/uploads/front.jpg' }, '图片无效，请重新上传'],
     [{ cardFront: `${HOST}/uploads/unknown.jpg` }, '图片无效，请重新上传'],
     [{ cardFront: `${HOST}/uploads/../secret.jpg` }, '图片无效，请重新上传'],
-    [{ categoryId: '100,999' }, '经营品类不正确'],
-    [{ categoryId: '10' }, '经营品类不正确'],
+    [{ categoryId: ['菠菜', '无此品类'] }, '经营品类不正确'],
+    [{ categoryId: ['叶菜类'] }, '经营品类不正确'],
   ])('refuses %j', async (over, msg) => {
     const { s, account, submit } = await applicant()
     expect(await submit(over)).toMatchObject({ code: 500, msg })
-    expect(s.db.prepare('SELECT status FROM accounts WHERE id = ?').pluck().get(account.id)).toBe(0)
+    expect(await s.db.value('SELECT status FROM accounts WHERE id = ?', [account.id])).toBe(0)
   })
 
   it("refuses another account's upload and an admitted account", async () => {
     const { s, submit } = await applicant()
-    const other = signedIn(s.db)
-    s.db.prepare(`INSERT INTO uploads (account_id, file_name, mime, size, created_at) VALUES (?, 'theirs.jpg', 'image/jpeg', 1, '2026-01-01')`).run(other.account.id)
+    const other = await signedIn(s.db)
+    await addUpload(s.db, other.account.id, 'theirs.jpg', 'image/jpeg')
     expect((await submit({ cardFront: `${HOST}/uploads/theirs.jpg` })).msg).toBe('图片无效，请重新上传')
     const admitted = await applicant(2)
     expect((await admitted.submit()).msg).toBe('您已通过审核，无需重复提交')
@@ -113,10 +142,10 @@ describe('api/account/commit/enter/info', () => {
 
 describe('api/account/bindtowechat', () => {
   async function binder() {
-    const s = await testServer()
-    const me = signedIn(s.db, { phone: '13700001111' })
+    const s = await server()
+    const me = await signedIn(s.db, { phone: '13700001111' })
     await sendSmsCode(s.db, s.app.services.sms, me.account.phone)
-    const code = s.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC').pluck().get(me.account.phone) as string
+    const code = (await s.db.value<string>('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC', [me.account.phone]))!
     const bind = (over: Record<string, unknown> = {}, token = me.token) =>
       s.call('post', 'api/account/bindtowechat', { ...application(), phoneCode: code, sendCodePhone: me.account.phone, code: 'sandbox-user1', ...over }, token)
     return { s, ...me, code, bind }
@@ -126,7 +155,7 @@ describe('api/account/bindtowechat', () => {
     const { s, account, bind } = await binder()
     const res = await bind()
     expect(res).toMatchObject({ code: 200, msg: '绑定成功' })
-    const row = s.db.prepare('SELECT open_id, status, name FROM accounts WHERE id = ?').get(account.id) as any
+    const row = (await s.db.get('SELECT open_id, status, name FROM accounts WHERE id = ?', [account.id])) as any
     expect(row.open_id).toMatch(/^sbx_/)
     expect(res.data.openId).toBe(row.open_id)
     expect(row.status).toBe(2)
@@ -146,8 +175,8 @@ describe('api/account/bindtowechat', () => {
 
   it('refuses a WeChat user bound to another account', async () => {
     const { s, bind } = await binder()
-    const holder = signedIn(s.db)
-    s.db.prepare('UPDATE accounts SET open_id = ? WHERE id = ?').run(await s.app.services.wechat.openIdForCode('sandbox-user1'), holder.account.id)
+    const holder = await signedIn(s.db)
+    await s.db.run('UPDATE accounts SET open_id = ? WHERE id = ?', [await s.app.services.wechat.openIdForCode('sandbox-user1'), holder.account.id])
     expect(await bind()).toMatchObject({ code: 500, msg: '该微信已绑定其他账号' })
   })
 })

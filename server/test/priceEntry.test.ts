@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testServer, signedIn, type TestServer } from './helpers.ts'
 import { insertCategoryTree } from '../src/goods/fixtures.ts'
+import { priceChange } from '../src/goods/prices.ts'
+import { tally, together } from './parallel.ts'
 
 const TREE = {
   蔬菜: { 叶菜类: { 白菜: {}, 菠菜: {}, 生菜: {} }, 茄果类: { 番茄: {}, 茄子: {} } },
@@ -11,22 +13,24 @@ let s: TestServer
 let ids: Record<string, number>
 beforeEach(async () => {
   s = await testServer()
-  ids = insertCategoryTree(s.db, TREE)
+  ids = await insertCategoryTree(s.db, TREE)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(async () => {
+  vi.useRealTimers()
+  await s.app.close()
+})
 
-const goodsOf = (accountId: number) =>
-  s.db.prepare('SELECT * FROM account_goods WHERE account_id = ? ORDER BY id').all(accountId) as any[]
+const goodsOf = (accountId: number) => s.db.all<any>('SELECT * FROM account_goods WHERE account_id = ? ORDER BY id', [accountId])
 
 async function merchantWith(varieties: string[]) {
-  const m = signedIn(s.db, { category_id: String(ids['白菜']) })
+  const m = await signedIn(s.db, { category_id: String(ids['白菜']) })
   const res = await s.call('post', 'api/account/goods/addCategoryGoods', {
     categoryThreeId: varieties.map((v) => ids[v]).join(','),
     categoryThreeName: varieties.map((v) => v + ' ').join(''),
     userId: m.account.id,
   }, m.token)
   expect(res.code).toBe(200)
-  return { ...m, goods: goodsOf(m.account.id) }
+  return { ...m, goods: await goodsOf(m.account.id) }
 }
 
 describe('adding goods from the drawer', () => {
@@ -48,17 +52,25 @@ describe('adding goods from the drawer', () => {
     const categoryThreeId = text === 'HELD' ? `${ids['菠菜']},${ids['白菜']}` : text === 'LEVEL2' ? String(ids['叶菜类']) : text
     const res = await s.call('post', 'api/account/goods/addCategoryGoods', { categoryThreeId, categoryThreeName: 'x ', userId: m.account.id }, m.token)
     expect(res).toMatchObject({ code: 500, msg })
-    expect(goodsOf(m.account.id)).toHaveLength(1)
+    expect(await goodsOf(m.account.id)).toHaveLength(1)
   })
 
   it('refuses another account id and a merchant not yet admitted', async () => {
     const m = await merchantWith(['白菜'])
-    const other = signedIn(s.db)
+    const other = await signedIn(s.db)
     const body = { categoryThreeId: String(ids['菠菜']), categoryThreeName: '菠菜 ' }
     expect((await s.call('post', 'api/account/goods/addCategoryGoods', { ...body, userId: other.account.id }, m.token)).code).toBe(500)
-    const waiting = signedIn(s.db, { status: 1 })
+    const waiting = await signedIn(s.db, { status: 1 })
     expect((await s.call('post', 'api/account/goods/addCategoryGoods', body, waiting.token)).code).toBe(500)
-    expect(goodsOf(waiting.account.id)).toHaveLength(0)
+    expect(await goodsOf(waiting.account.id)).toHaveLength(0)
+  })
+
+  it('adds a variety once when the same add arrives six times together', async () => {
+    const m = await signedIn(s.db, { category_id: String(ids['白菜']) })
+    const body = { categoryThreeId: String(ids['菠菜']), categoryThreeName: '菠菜 ', userId: m.account.id }
+    const answers = await together(6, () => s.call('post', 'api/account/goods/addCategoryGoods', body, m.token))
+    expect(tally(answers.map((r) => (r.code === 200 ? 'added' : r.msg)))).toEqual({ added: 1, 请勿重复添加: 5 })
+    expect((await goodsOf(m.account.id)).map((g) => g.name)).toEqual(['菠菜'])
   })
 })
 
@@ -110,12 +122,12 @@ describe('entering the day price', () => {
     const changes: string[] = []
     for (const price of [12.3, 13, 11.5, 11.5]) {
       expect((await enter(m, id, price)).code).toBe(200)
-      changes.push(goodsOf(m.account.id)[0].price_change)
+      changes.push((await goodsOf(m.account.id))[0].price_change)
     }
     expect(changes).toEqual(['', 'TRUE', 'FALSE', ''])
-    const g = goodsOf(m.account.id)[0]
+    const g = (await goodsOf(m.account.id))[0]
     expect(g).toMatchObject({ price_cents: 1150, last_price_time: '2026-03-02 01:30:00', last_price_date: '2026-03-02' })
-    const history = s.db.prepare('SELECT price_cents, business_date FROM price_history WHERE goods_id = ? ORDER BY id').all(id)
+    const history = await s.db.all('SELECT price_cents, business_date FROM price_history WHERE goods_id = ? ORDER BY id', [id])
     expect(history).toEqual([1230, 1300, 1150, 1150].map((price_cents) => ({ price_cents, business_date: '2026-03-02' })))
     expect((await lastPrice()).data).toBe(true)
 
@@ -130,6 +142,18 @@ describe('entering the day price', () => {
     expect(listed.data.list[0]).toMatchObject({ price: 11.5, lastPriceTime: '2026-03-02 01:30:00' })
   })
 
+  it('keeps every one of 20 entries arriving together, the goods holding the last of them', async () => {
+    const m = await merchantWith(['白菜'])
+    const id = m.goods[0].id
+    // distinct prices, so that the goods' price names the entry it came from
+    const answers = await together(20, (i) => enter(m, id, 10 + i / 10))
+    expect(answers.map((r) => r.code)).toEqual(Array(20).fill(200))
+    const history = await s.db.column<number>('SELECT price_cents FROM price_history WHERE goods_id = ? ORDER BY id', [id])
+    expect(history).toHaveLength(20)
+    const [previous, last] = history.slice(-2)
+    expect((await goodsOf(m.account.id))[0]).toMatchObject({ price_cents: last, price_change: priceChange(previous, last) })
+  })
+
   it.each([
     [-1, '请输入正确的价格，最多支持两位小数'],
     ['abc', '请输入正确的价格，最多支持两位小数'],
@@ -140,42 +164,42 @@ describe('entering the day price', () => {
   ])('refuses the price %s', async (price, msg) => {
     const m = await merchantWith(['白菜'])
     expect(await enter(m, m.goods[0].id, price)).toMatchObject({ code: 500, msg })
-    expect(s.db.prepare('SELECT COUNT(*) FROM price_history').pluck().get()).toBe(0)
+    expect(await s.db.value('SELECT COUNT(*) FROM price_history')).toBe(0)
   })
 
   it('accepts a price as text with two decimals', async () => {
     const m = await merchantWith(['白菜'])
     expect((await enter(m, m.goods[0].id, '8.05')).code).toBe(200)
-    expect(goodsOf(m.account.id)[0].price_cents).toBe(805)
+    expect((await goodsOf(m.account.id))[0].price_cents).toBe(805)
   })
 
   it('refuses a price while a ban closes price entry', async () => {
     const m = await merchantWith(['白菜'])
-    s.db.prepare('UPDATE accounts SET banned_until = ? WHERE id = ?').run(new Date(Date.now() + 86400_000).toISOString(), m.account.id)
+    await s.db.run('UPDATE accounts SET banned_until = ? WHERE id = ?', [new Date(Date.now() + 86400_000).toISOString(), m.account.id])
     const res = await enter(m, m.goods[0].id, 5)
     expect(res.code).toBe(500)
     expect(res.msg).toContain('账号封禁中')
-    expect(goodsOf(m.account.id)[0].price_cents).toBeNull()
+    expect((await goodsOf(m.account.id))[0].price_cents).toBeNull()
   })
 
   it("refuses another merchant's goods and a deleted goods", async () => {
     const m = await merchantWith(['白菜'])
     const other = await merchantWith(['番茄'])
     expect(await enter(m, other.goods[0].id, 5)).toMatchObject({ code: 500, msg: '货品不存在或已删除' })
-    s.db.prepare("UPDATE account_goods SET deleted_at = '2026-01-01' WHERE id = ?").run(m.goods[0].id)
+    await s.db.run("UPDATE account_goods SET deleted_at = '2026-01-01' WHERE id = ?", [m.goods[0].id])
     expect((await enter(m, m.goods[0].id, 5)).code).toBe(500)
-    expect(goodsOf(other.account.id)[0].price_cents).toBeNull()
+    expect((await goodsOf(other.account.id))[0].price_cents).toBeNull()
   })
 })
 
 describe('the account edit', () => {
   it('changes only the keys present', async () => {
-    const m = signedIn(s.db, { name: '李四', merchat_name: '李记蔬菜', category_id: '12' })
+    const m = await signedIn(s.db, { name: '李四', merchat_name: '李记蔬菜', category_id: '12' })
     expect((await s.call('post', 'api/account/edit', { popularity: 'TRUE' }, m.token)).code).toBe(200)
-    const row = s.db.prepare('SELECT popularity, name, merchat_name, category_id FROM accounts WHERE id = ?').get(m.account.id)
+    const row = await s.db.get('SELECT popularity, name, merchat_name, category_id FROM accounts WHERE id = ?', [m.account.id])
     expect(row).toEqual({ popularity: 'TRUE', name: '李四', merchat_name: '李记蔬菜', category_id: '12' })
     expect((await s.call('post', 'api/account/edit', { popularity: '<b>' }, m.token)).code).toBe(500)
     expect((await s.call('post', 'api/account/edit', {}, m.token)).code).toBe(200)
-    expect(s.db.prepare('SELECT popularity FROM accounts WHERE id = ?').pluck().get(m.account.id)).toBe('TRUE')
+    expect(await s.db.value('SELECT popularity FROM accounts WHERE id = ?', [m.account.id])).toBe('TRUE')
   })
 })

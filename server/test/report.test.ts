@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest'
-import { testServer, signedIn } from './helpers.ts'
+import { afterEach, describe, expect, it } from 'vitest'
+import { testServer, signedIn, type TestServer } from './helpers.ts'
+
+let s: TestServer | undefined
+afterEach(async () => {
+  await s?.app.close()
+  s = undefined
+})
 
 describe('report state', () => {
   it('tells a banned account apart, with the days left', async () => {
-    const s = await testServer()
-    const free = signedIn(s.db)
-    const banned = signedIn(s.db, { banned_until: new Date(Date.now() + 2.5 * 86400_000).toISOString() })
+    s = await testServer()
+    const free = await signedIn(s.db)
+    const banned = await signedIn(s.db, { banned_until: new Date(Date.now() + 2.5 * 86400_000).toISOString() })
     const a = await s.call('get', 'api/report/get/Be/Report/list', { status: 0 }, free.token)
     const b = await s.call('get', 'api/report/get/Be/Report/list', { status: 0 }, banned.token)
     expect(a.data).toEqual({ accountType: 0, DesbloqueoDay: 0, list: [] })

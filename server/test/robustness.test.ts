@@ -86,9 +86,10 @@ describe('robustness', () => {
   let targets: Target[]
   const routes: RouteOptions[] = []
   const unexpected = vi.spyOn(console, 'error').mockImplementation(() => {})
+  let dataDir: string
 
   beforeAll(async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-robust-'))
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-robust-'))
     const appDist = path.join(dataDir, 'dist')
     fs.mkdirSync(appDist)
     fs.writeFileSync(path.join(appDist, 'index.html'), '<html>app</html>')
@@ -96,7 +97,11 @@ describe('robustness', () => {
     await s.app.ready()
     targets = targetsOf(routes)
   })
-  afterAll(() => unexpected.mockRestore())
+  afterAll(async () => {
+    await s.app.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    unexpected.mockRestore()
+  })
 
   it('knows every registered path', () => {
     const urls = targets.map((t) => `${t.method} ${t.url}`)
@@ -109,13 +114,13 @@ describe('robustness', () => {
     let sent = 0
     let phone = 15000000000
     // an admitted account without a password (hashing one per request would dominate the run)
-    const freshAccount = () => {
-      const a = createAccount(s.db, { phone: String(++phone) })
-      updateAccount(s.db, a.id, { status: 2 })
+    const freshAccount = async () => {
+      const a = await createAccount(s.db, { phone: String(++phone) })
+      await updateAccount(s.db, a.id, { status: 2 })
       return a
     }
     for (const target of targets) {
-      let account: AccountRow = freshAccount()
+      let account: AccountRow = await freshAccount()
       const request = fc.record({
         token: tokenKind,
         admin: fc.constantFrom(undefined, 'wrong', 'test-admin'),
@@ -126,15 +131,15 @@ describe('robustness', () => {
       await fc.assert(
         fc.asyncProperty(request, async ({ token, admin, body, query, tail }) => {
           // a request may have cancelled the account (or a login changed it): go on with a live one
-          if (!loadAccount(s.db, account.id)) account = freshAccount()
-          const live = issueToken(s.db, account.id)
+          if (!(await loadAccount(s.db, account.id))) account = await freshAccount()
+          const live = await issueToken(s.db, account.id)
           const headers: Record<string, string> = { 'x-requested-with': 'XMLHttpRequest' }
           if (token === 'valid') headers.jwttoken = 'app ' + live
           if (token === 'empty') headers.jwttoken = 'app '
           if (token === 'garbage') headers.jwttoken = 'app ' + 'x'.repeat(43)
           if (token === 'revoked') {
             headers.jwttoken = 'app ' + live
-            revokeToken(s.db, live)
+            await revokeToken(s.db, live)
           }
           if (admin) headers['x-admin-password'] = admin
           if (body.contentType) headers['content-type'] = body.contentType
@@ -163,7 +168,7 @@ describe('robustness', () => {
     expect(sent).toBeGreaterThan(1000)
     if (process.env.ROBUSTNESS_VERBOSE) console.log(`${sent} requests to ${targets.length} paths`)
 
-    const { token } = signedIn(s.db)
+    const { token } = await signedIn(s.db)
     expect((await s.call('get', 'api/account/get/account/info', {}, token)).code).toBe(200)
     expect((await s.call('get', 'system/dict/data/type/app_version')).code).toBe(200)
   }, 60_000)

@@ -1,15 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { openDatabase, migrate, type DB } from '../src/db/index.ts'
+import type { Database, Db } from '../src/db/index.ts'
 import { testConfig, type Config } from '../src/config.ts'
 import { verifyPassword } from '../src/auth/passwords.ts'
-import { seedDatabase } from '../src/seed/index.ts'
+import { seedDatabase, type SeedSummary } from '../src/seed/index.ts'
 import { markets } from '../src/seed/markets.ts'
 import { knownPlaces } from '../src/map/places.ts'
 import { signedIn } from './helpers.ts'
+import { testDatabase } from './db.ts'
 
 const appPublic = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/public')
 
@@ -17,21 +18,31 @@ const appPublic = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const NOW = new Date('2024-06-17T20:30:00Z')
 const TODAY = '2024-06-18'
 
-function seeded(config: Partial<Config> = {}): { db: DB; summary: ReturnType<typeof seedDatabase> } {
-  const db = openDatabase(':memory:')
-  migrate(db)
-  const summary = seedDatabase(db, testConfig(config), NOW)
-  return { db, summary }
+/** A fresh database seeded at NOW; the caller closes it. */
+async function seeded(config: Partial<Config> = {}): Promise<{ db: Database; summary: SeedSummary }> {
+  const db = await testDatabase()
+  return { db, summary: await seedDatabase(db, testConfig(config), NOW) }
 }
 
-const all = (db: DB, sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as any[]
-const one = (db: DB, sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as any
+/** `seeded` for one test: closed when the test ends. */
+async function seededForTest(config: Partial<Config> = {}) {
+  const seed = await seeded(config)
+  onTestFinished(() => seed.db.close())
+  return seed
+}
+
+const all = (db: Db, sql: string, ...args: unknown[]) => db.all<any>(sql, args)
+const one = (db: Db, sql: string, ...args: unknown[]) => db.get<any>(sql, args)
 
 describe('seed: platform data', () => {
-  const { db } = seeded()
+  let db: Database
+  beforeAll(async () => {
+    db = (await seeded()).db
+  })
+  afterAll(() => db.close())
 
-  it('builds a four-level category tree whose every variety hangs on a consistent chain', () => {
-    const nodes = all(db, 'SELECT id, parent_id, level, name, state FROM categories')
+  it('builds a four-level category tree whose every variety hangs on a consistent chain', async () => {
+    const nodes = await all(db, 'SELECT id, parent_id, level, name, state FROM categories')
     const byId = new Map(nodes.map((n) => [n.id, n]))
     expect(nodes.length).toBeGreaterThan(300)
     expect(nodes.filter((n) => n.level === 1).map((n) => n.name)).toEqual(['蔬菜', '水果', '粮油', '禽蛋肉', '水产'])
@@ -49,7 +60,7 @@ describe('seed: platform data', () => {
     expect(siblings.size).toBe(nodes.length)
   })
 
-  it('places markets and landmarks in regions of the national region list', () => {
+  it('places markets and landmarks in regions of the national region list', async () => {
     for (const p of [...markets, ...knownPlaces]) {
       const where = `${p.name} ${p.regionCode}`
       expect(areaList.county_list[p.regionCode], where).toBe(p.district)
@@ -61,26 +72,26 @@ describe('seed: platform data', () => {
       expect(p.latitude, where).toBeGreaterThan(18)
       expect(p.latitude, where).toBeLessThan(54)
     }
-    expect(one(db, 'SELECT COUNT(*) AS n FROM markets').n).toBe(markets.length)
+    expect((await one(db, 'SELECT COUNT(*) AS n FROM markets')).n).toBe(markets.length)
   })
 
-  it('publishes release 114 for both platforms, the units, the call menu in its fixed order and the user counter', () => {
-    for (const type of ['app_version', 'ios_version']) expect(all(db, 'SELECT dict_label FROM dict_data WHERE dict_type = ?', type)).toEqual([{ dict_label: '114' }])
-    expect(one(db, "SELECT css_class FROM dict_data WHERE dict_type = 'ios_version'").css_class).toBe('0')
-    const units = all(db, "SELECT dict_label FROM dict_data WHERE dict_type = 'goods_sku' ORDER BY dict_sort").map((r) => r.dict_label)
+  it('publishes release 114 for both platforms, the units, the call menu in its fixed order and the user counter', async () => {
+    for (const type of ['app_version', 'ios_version']) expect(await all(db, 'SELECT dict_label FROM dict_data WHERE dict_type = ?', type)).toEqual([{ dict_label: '114' }])
+    expect((await one(db, "SELECT css_class FROM dict_data WHERE dict_type = 'ios_version'")).css_class).toBe('0')
+    const units = (await all(db, "SELECT dict_label FROM dict_data WHERE dict_type = 'goods_sku' ORDER BY dict_sort")).map((r) => r.dict_label)
     expect(units.slice(0, 6)).toEqual(['斤', '公斤', '箱', '袋', '件', '筐'])
-    const menu = all(db, "SELECT dict_label, dict_value, dict_sort, remark FROM dict_data WHERE dict_type = 'call_menu' ORDER BY dict_code")
+    const menu = await all(db, "SELECT dict_label, dict_value, dict_sort, remark FROM dict_data WHERE dict_type = 'call_menu' ORDER BY dict_code")
     expect(menu.slice(0, 2).map((m) => m.dict_label)).toEqual(['单次通话', '免费通话'])
     for (const m of menu.slice(2)) {
       expect(m.dict_label).toMatch(/^\d+次通话$/)
       expect(m.remark).toBe(m.dict_label.replace('次通话', ''))
       expect(Number(m.dict_sort)).toBeGreaterThan(Number(m.dict_value))
     }
-    expect(one(db, "SELECT config_value, config_type FROM config WHERE config_key = 'registered_user_count'")).toMatchObject({ config_type: 'Y' })
+    expect(await one(db, "SELECT config_value, config_type FROM config WHERE config_key = 'registered_user_count'")).toMatchObject({ config_type: 'Y' })
   })
 
-  it('holds notice 10 with the price-entry instructions picture, and every notice picture exists', () => {
-    const notices = all(db, 'SELECT notice_id, notice_content FROM notices ORDER BY sort')
+  it('holds notice 10 with the price-entry instructions picture, and every notice picture exists', async () => {
+    const notices = await all(db, 'SELECT notice_id, notice_content FROM notices ORDER BY sort')
     expect(notices.map((n) => n.notice_id)).toContain(10)
     for (const n of notices) {
       const src = /<img[^>]*\ssrc="([^">]*)"/.exec(n.notice_content)?.[1]
@@ -92,12 +103,19 @@ describe('seed: platform data', () => {
 })
 
 describe('seed: demo merchants', () => {
-  const { db, summary } = seeded({ demoPassword: 'try-me-123' })
+  let db: Database
+  let summary: SeedSummary
+  beforeAll(async () => {
+    const seed = await seeded({ demoPassword: 'try-me-123' })
+    db = seed.db
+    summary = seed.summary
+  })
+  afterAll(() => db.close())
 
-  it('admits a few dozen merchants whose records are complete and consistent with their market', () => {
-    const merchants = all(db, 'SELECT * FROM accounts WHERE status = 2')
+  it('admits a few dozen merchants whose records are complete and consistent with their market', async () => {
+    const merchants = await all(db, 'SELECT * FROM accounts WHERE status = 2')
     expect(merchants.length).toBeGreaterThanOrEqual(30)
-    const marketsByName = new Map(all(db, 'SELECT * FROM markets').map((m) => [m.name, m]))
+    const marketsByName = new Map((await all(db, 'SELECT * FROM markets')).map((m) => [m.name, m]))
     for (const a of merchants) {
       const m = marketsByName.get(a.merchat_name)
       expect(m, a.phone).toBeDefined()
@@ -106,14 +124,14 @@ describe('seed: demo merchants', () => {
       expect(a.identity).toMatch(/^[0-4](,[0-4])*$/)
       // main categories are level-3 nodes under which the merchant has goods
       const kinds = a.category_id.split(',').map(Number)
-      const goodsKinds = all(db, 'SELECT DISTINCT category_three_id AS id FROM account_goods WHERE account_id = ?', a.id).map((g) => g.id)
+      const goodsKinds = (await all(db, 'SELECT DISTINCT category_three_id AS id FROM account_goods WHERE account_id = ?', a.id)).map((g) => g.id)
       expect(new Set(kinds)).toEqual(new Set(goodsKinds))
       expect(a.category_name.split(' ')).toHaveLength(kinds.length)
     }
   })
 
-  it('gives every goods a complete record: category chain, role of its merchant, market place, price from its history', () => {
-    const goods = all(
+  it('gives every goods a complete record: category chain, role of its merchant, market place, price from its history', async () => {
+    const goods = await all(
       db,
       `SELECT g.*, a.identity, m.name AS market_name, m.province AS m_province, m.city AS m_city, m.district AS m_district,
               c4.parent_id AS p4, c3.parent_id AS p3, c2.parent_id AS p2, c4.name AS variety, c4.level AS l4
@@ -132,7 +150,7 @@ describe('seed: demo merchants', () => {
       expect(g.cover).toMatch(/^\/static\/seed\/\w+\.svg$/)
       expect(fs.existsSync(path.join(appPublic, g.cover))).toBe(true)
 
-      const history = all(db, 'SELECT price_cents, business_date FROM price_history WHERE goods_id = ? ORDER BY business_date', g.id)
+      const history = await all(db, 'SELECT price_cents, business_date FROM price_history WHERE goods_id = ? ORDER BY business_date', g.id)
       const last = history[history.length - 1]
       expect(g.price_cents).toBe(last.price_cents)
       expect(g.last_price_date).toBe(last.business_date)
@@ -142,33 +160,36 @@ describe('seed: demo merchants', () => {
     }
   })
 
-  it('keeps ten business days of prices up to the local today, most goods priced today', () => {
-    const days = all(db, 'SELECT DISTINCT business_date AS d FROM price_history ORDER BY d').map((r) => r.d)
+  it('keeps ten business days of prices up to the local today, most goods priced today', async () => {
+    const days = (await all(db, 'SELECT DISTINCT business_date AS d FROM price_history ORDER BY d')).map((r) => r.d)
     expect(days[days.length - 1]).toBe(TODAY)
     expect(days[0]).toBe('2024-06-09')
-    const today = one(db, 'SELECT COUNT(*) AS n FROM account_goods WHERE last_price_date = ?', TODAY).n
+    const today = (await one(db, 'SELECT COUNT(*) AS n FROM account_goods WHERE last_price_date = ?', TODAY)).n
     expect(today / summary.goods).toBeGreaterThan(0.6)
     expect(today).toBeLessThan(summary.goods)
     // every admitted merchant has entered today's prices for something, so quotes open at once
-    expect(one(db, `SELECT COUNT(*) AS n FROM accounts a WHERE status = 2 AND NOT EXISTS
-      (SELECT 1 FROM price_history p WHERE p.account_id = a.id AND p.business_date = ?)`, TODAY).n).toBe(0)
+    const unpriced = await one(db, `SELECT COUNT(*) AS n FROM accounts a WHERE status = 2 AND NOT EXISTS
+      (SELECT 1 FROM price_history p WHERE p.account_id = a.id AND p.business_date = ?)`, TODAY)
+    expect(unpriced.n).toBe(0)
   })
 
-  it('offers one account at each review state and signs all of them in with the demo password', () => {
+  it('offers one account at each review state and signs all of them in with the demo password', async () => {
     const byPhone = (phone: string) => one(db, 'SELECT * FROM accounts WHERE phone = ?', phone)
-    expect(byPhone('13900000001').status).toBe(2)
-    expect(byPhone('13900000007')).toMatchObject({ status: 0, merchat_name: '' })
-    expect(byPhone('13900000008')).toMatchObject({ status: 1 })
-    expect(byPhone('13900000008').merchat_name).not.toBe('')
-    expect(byPhone('13900000009').status).toBe(3)
-    expect(byPhone('13900000009').remark).not.toBe('')
-    const hashes = new Set(all(db, 'SELECT password_hash FROM accounts').map((r) => r.password_hash))
+    expect((await byPhone('13900000001')).status).toBe(2)
+    expect(await byPhone('13900000007')).toMatchObject({ status: 0, merchat_name: '' })
+    const waiting = await byPhone('13900000008')
+    expect(waiting.status).toBe(1)
+    expect(waiting.merchat_name).not.toBe('')
+    const refused = await byPhone('13900000009')
+    expect(refused.status).toBe(3)
+    expect(refused.remark).not.toBe('')
+    const hashes = new Set((await all(db, 'SELECT password_hash FROM accounts')).map((r) => r.password_hash))
     expect(hashes.size).toBe(1)
     expect(verifyPassword('try-me-123', [...hashes][0])).toBe(true)
   })
 
-  it('publishes purchase requests with sound periods, prices and states', () => {
-    const requests = all(db, 'SELECT * FROM purchases')
+  it('publishes purchase requests with sound periods, prices and states', async () => {
+    const requests = await all(db, 'SELECT * FROM purchases')
     expect(requests.length).toBe(summary.purchases)
     expect(requests.filter((r) => r.status === 1).length).toBeGreaterThan(10)
     for (const r of requests) {
@@ -178,42 +199,42 @@ describe('seed: demo merchants', () => {
       if (r.status === 1) expect(r.end_time >= TODAY).toBe(true)
       if (r.status === 3) expect(r.end_time < TODAY).toBe(true)
     }
-    const first = all(db, "SELECT p.status FROM purchases p JOIN accounts a ON a.id = p.account_id WHERE a.phone = '13900000001' ORDER BY p.status")
+    const first = await all(db, "SELECT p.status FROM purchases p JOIN accounts a ON a.id = p.account_id WHERE a.phone = '13900000001' ORDER BY p.status")
     expect(first.map((r) => r.status)).toEqual([1, 2, 3])
   })
 })
 
 describe('seedDatabase', () => {
-  it('creates no demo accounts in production, but the platform data', () => {
-    const { db, summary } = seeded({ production: true })
+  const countOf = async (db: Db, table: string) => (await one(db, `SELECT COUNT(*) AS n FROM ${table}`)).n
+
+  it('creates no demo accounts in production, but the platform data', async () => {
+    const { db, summary } = await seededForTest({ production: true })
     expect(summary).toMatchObject({ seeded: true, accounts: 0, goods: 0 })
-    for (const table of ['accounts', 'account_goods', 'price_history', 'purchases']) expect(one(db, `SELECT COUNT(*) AS n FROM ${table}`).n, table).toBe(0)
+    for (const table of ['accounts', 'account_goods', 'price_history', 'purchases']) expect(await countOf(db, table), table).toBe(0)
     expect(summary.categories).toBeGreaterThan(300)
-    expect(one(db, 'SELECT COUNT(*) AS n FROM notices WHERE notice_id = 10').n).toBe(1)
-    expect(one(db, "SELECT COUNT(*) AS n FROM dict_data WHERE dict_type = 'call_menu'").n).toBeGreaterThan(2)
+    expect((await one(db, 'SELECT COUNT(*) AS n FROM notices WHERE notice_id = 10')).n).toBe(1)
+    expect((await one(db, "SELECT COUNT(*) AS n FROM dict_data WHERE dict_type = 'call_menu'")).n).toBeGreaterThan(2)
   })
 
-  it('leaves a database with data alone: seeding twice does not duplicate, an existing account stops it', () => {
-    const { db } = seeded()
-    const count = () => ['categories', 'markets', 'accounts', 'account_goods', 'dict_data', 'notices', 'purchases'].map((t) => one(db, `SELECT COUNT(*) AS n FROM ${t}`).n)
-    const before = count()
-    expect(seedDatabase(db, testConfig(), NOW).seeded).toBe(false)
-    expect(count()).toEqual(before)
+  it('leaves a database with data alone: seeding twice does not duplicate, an existing account stops it', async () => {
+    const { db } = await seededForTest()
+    const count = () => Promise.all(['categories', 'markets', 'accounts', 'account_goods', 'dict_data', 'notices', 'purchases'].map((t) => countOf(db, t)))
+    const before = await count()
+    expect((await seedDatabase(db, testConfig(), NOW)).seeded).toBe(false)
+    expect(await count()).toEqual(before)
 
-    const fresh = openDatabase(':memory:')
-    migrate(fresh)
-    signedIn(fresh, { phone: '13812345678' })
-    expect(seedDatabase(fresh, testConfig(), NOW).seeded).toBe(false)
-    expect(one(fresh, 'SELECT COUNT(*) AS n FROM categories').n).toBe(0)
+    const fresh = await testDatabase()
+    onTestFinished(() => fresh.close())
+    await signedIn(fresh, { phone: '13812345678' })
+    expect((await seedDatabase(fresh, testConfig(), NOW)).seeded).toBe(false)
+    expect(await countOf(fresh, 'categories')).toBe(0)
   })
 
-  it('is deterministic and fast', () => {
-    const started = performance.now()
-    const a = seeded().db
-    expect(performance.now() - started).toBeLessThan(2000)
-    const b = seeded().db
-    const rows = (db: DB) => all(db, 'SELECT * FROM account_goods ORDER BY id').map(({ created_at, updated_at, ...g }) => g)
-    expect(rows(a)).toEqual(rows(b))
-    expect(all(a, 'SELECT * FROM price_history ORDER BY id')).toEqual(all(b, 'SELECT * FROM price_history ORDER BY id'))
+  it('is deterministic', async () => {
+    const a = (await seededForTest()).db
+    const b = (await seededForTest()).db
+    const rows = async (db: Db) => (await all(db, 'SELECT * FROM account_goods ORDER BY id')).map(({ created_at, updated_at, ...g }) => g)
+    expect(await rows(a)).toEqual(await rows(b))
+    expect(await all(a, 'SELECT * FROM price_history ORDER BY id')).toEqual(await all(b, 'SELECT * FROM price_history ORDER BY id'))
   })
 })

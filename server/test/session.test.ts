@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testServer, signedIn, type TestServer } from './helpers.ts'
+import { together } from './parallel.ts'
 import { createAccount, findAccountByPhone, updateAccount } from '../src/accounts/store.ts'
-import { hashPassword } from '../src/auth/passwords.ts'
 
 const PHONE = '13912345678'
 
 /** The last code the sandbox provider sent to the phone. */
 const outboxCode = (s: TestServer, phone = PHONE) =>
-  s.db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string
+  s.db.value<string>('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone]) as Promise<string>
 
 async function codeFor(s: TestServer, phone = PHONE) {
   const res = await s.call('get', 'api/account/registerCode', { phone })
@@ -16,36 +16,40 @@ async function codeFor(s: TestServer, phone = PHONE) {
 }
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
-const accountCount = (s: TestServer) => s.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()
+const accountCount = (s: TestServer) => s.db.value('SELECT COUNT(*) FROM accounts')
+const sessionCount = (s: TestServer) => s.db.value('SELECT COUNT(*) FROM sessions')
 const info = (s: TestServer, token: string) => s.call('get', 'api/account/get/account/info', {}, token)
 
-beforeEach(() => {
+let s: TestServer
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2025-03-01T08:00:00Z'))
+  s = await testServer()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(async () => {
+  vi.useRealTimers()
+  await s.app.close()
+})
 
 describe('registered-user counter', () => {
   it('answers the configured figure, or the number of accounts', async () => {
-    const s = await testServer()
-    signedIn(s.db)
-    signedIn(s.db)
+    await signedIn(s.db)
+    await signedIn(s.db)
     expect((await s.call('post', 'api/account/get/user/count/num')).data).toEqual({ configValue: '2', configType: 'Y' })
-    s.db.prepare("INSERT INTO config (config_key, config_value, config_type) VALUES ('registered_user_count', '12860', 'N')").run()
+    await s.db.run("INSERT INTO config (config_key, config_value, config_type) VALUES ('registered_user_count', '12860', 'N')")
     expect((await s.call('post', 'api/account/get/user/count/num')).data).toEqual({ configValue: '12860', configType: 'N' })
   })
 })
 
 describe('password login', () => {
   it('signs in with the phone and password and answers the open id as text', async () => {
-    const s = await testServer()
-    const { account } = signedIn(s.db, { phone: PHONE, status: 3 })
+    const { account } = await signedIn(s.db, { phone: PHONE, status: 3 })
     const res = await s.call('post', 'api/account/account/phone/passWord', { phone: PHONE, passWord: 'secret123', code: null, parentId: '' })
     expect(res.code).toBe(200)
     expect(res.data.user).toEqual({ openId: '' })
     expect((await info(s, res.data.token)).data).toMatchObject({ id: account.id, status: 3 })
 
-    updateAccount(s.db, account.id, { open_id: 'wx-open-1' })
+    await updateAccount(s.db, account.id, { open_id: 'wx-open-1' })
     const again = await s.call('post', 'api/account/account/phone/passWord', { phone: PHONE, passWord: 'secret123' })
     expect(again.data.user.openId).toBe('wx-open-1')
   })
@@ -58,16 +62,14 @@ describe('password login', () => {
     [{ phone: PHONE, passWord: 'wrong-pass' }, '手机号或密码错误'],
     [{ phone: '13700000000', passWord: 'secret123' }, '手机号或密码错误'],
   ])('refuses %j with "%s"', async (body, msg) => {
-    const s = await testServer()
-    signedIn(s.db, { phone: PHONE })
-    const sessions = s.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()
+    await signedIn(s.db, { phone: PHONE })
+    const sessions = await sessionCount(s)
     expect(await s.call('post', 'api/account/account/phone/passWord', body)).toMatchObject({ code: 500, msg, data: null })
-    expect(s.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(sessions)
+    expect(await sessionCount(s)).toBe(sessions)
   })
 
   it('sends an account without password to the code login', async () => {
-    const s = await testServer()
-    createAccount(s.db, { phone: PHONE })
+    await createAccount(s.db, { phone: PHONE })
     const res = await s.call('post', 'api/account/account/phone/passWord', { phone: PHONE, passWord: 'anything' })
     expect(res).toMatchObject({ code: 500, msg: '该账号尚未设置密码，请使用验证码登录' })
   })
@@ -75,8 +77,7 @@ describe('password login', () => {
 
 describe('code login and the set-password step', () => {
   it('signs an account with a password in directly and spends the code', async () => {
-    const s = await testServer()
-    signedIn(s.db, { phone: PHONE })
+    await signedIn(s.db, { phone: PHONE })
     const phoneCode = await codeFor(s)
     const res = await s.call('post', 'api/account/codeLogin', { phone: PHONE, phoneCode, code: null, parentId: '' })
     expect(res.data).toMatchObject({ status: 2, user: { openId: '' } })
@@ -86,12 +87,11 @@ describe('code login and the set-password step', () => {
   })
 
   it('asks a new phone for a password, keeps the code for that step and creates the invited account there', async () => {
-    const s = await testServer()
-    const { account: inviter } = signedIn(s.db)
+    const { account: inviter } = await signedIn(s.db)
     const phoneCode = await codeFor(s)
     const login = await s.call('post', 'api/account/codeLogin', { phone: PHONE, phoneCode, code: null, parentId: String(inviter.id) })
     expect(login).toMatchObject({ code: 200, data: { status: 0, token: '' } })
-    expect(findAccountByPhone(s.db, PHONE)).toBeUndefined()
+    expect(await findAccountByPhone(s.db, PHONE)).toBeUndefined()
 
     later(60_000)
     const set = await s.call('post', 'api/account/save/account/password', {
@@ -99,7 +99,7 @@ describe('code login and the set-password step', () => {
     })
     expect(set.code).toBe(200)
     expect((await info(s, set.data.token)).data).toMatchObject({ phone: PHONE, status: 0, isMember: 3 })
-    expect(findAccountByPhone(s.db, PHONE)!.parent_id).toBe(inviter.id)
+    expect((await findAccountByPhone(s.db, PHONE))!.parent_id).toBe(inviter.id)
 
     const pw = await s.call('post', 'api/account/account/phone/passWord', { phone: PHONE, passWord: 'newpass1' })
     expect(pw.code).toBe(200)
@@ -108,14 +108,13 @@ describe('code login and the set-password step', () => {
   })
 
   it('sets a password for an existing account without one, keeping its record', async () => {
-    const s = await testServer()
-    const a = createAccount(s.db, { phone: PHONE })
-    updateAccount(s.db, a.id, { status: 1 })
+    const a = await createAccount(s.db, { phone: PHONE })
+    await updateAccount(s.db, a.id, { status: 1 })
     const phoneCode = await codeFor(s)
     expect((await s.call('post', 'api/account/codeLogin', { phone: PHONE, phoneCode })).data.status).toBe(0)
     const set = await s.call('post', 'api/account/save/account/password', { phone: PHONE, phoneCode, passWord: 'newpass1', parentId: 'abc' })
     expect((await info(s, set.data.token)).data).toMatchObject({ id: a.id, status: 1, isMember: 0 })
-    expect(accountCount(s)).toBe(1)
+    expect(await accountCount(s)).toBe(1)
   })
 
   it.each([
@@ -125,36 +124,32 @@ describe('code login and the set-password step', () => {
     [{ phone: PHONE, phoneCode: 'CODE', passWord: '12345' }, '请输入6-18位之间的密码'],
     [{ phone: PHONE, phoneCode: 'CODE', passWord: 'x'.repeat(19) }, '请输入6-18位之间的密码'],
   ])('refuses the set-password body %j with "%s" and creates nothing', async (body, msg) => {
-    const s = await testServer()
     const phoneCode = await codeFor(s)
     const res = await s.call('post', 'api/account/save/account/password', { ...body, phoneCode: body.phoneCode === 'CODE' ? phoneCode : body.phoneCode })
     expect(res).toMatchObject({ code: 500, msg })
-    expect(accountCount(s)).toBe(0)
+    expect(await accountCount(s)).toBe(0)
   })
 
   it('refuses an expired code at the set-password step', async () => {
-    const s = await testServer()
     const phoneCode = await codeFor(s)
     later(5 * 60_000)
     const res = await s.call('post', 'api/account/save/account/password', { phone: PHONE, phoneCode, passWord: 'newpass1' })
     expect(res).toMatchObject({ code: 500, msg: '验证码已失效，请重新获取' })
-    expect(accountCount(s)).toBe(0)
+    expect(await accountCount(s)).toBe(0)
   })
 })
 
 describe('registration', () => {
   it('creates an admitted-later account with free calls and its inviter', async () => {
-    const s = await testServer()
-    const { account: inviter } = signedIn(s.db)
+    const { account: inviter } = await signedIn(s.db)
     const phoneCode = await codeFor(s)
     const res = await s.call('post', 'api/account/save/account/register', { phone: PHONE, phoneCode, passWord: 'newpass1', code: '', parentId: String(inviter.id) })
     expect((await info(s, res.data.token)).data).toMatchObject({ phone: PHONE, status: 0, isMember: 3 })
-    expect(findAccountByPhone(s.db, PHONE)!.parent_id).toBe(inviter.id)
+    expect((await findAccountByPhone(s.db, PHONE))!.parent_id).toBe(inviter.id)
   })
 
   it('refuses a registered phone without spending the code', async () => {
-    const s = await testServer()
-    signedIn(s.db, { phone: PHONE })
+    await signedIn(s.db, { phone: PHONE })
     const phoneCode = await codeFor(s)
     const res = await s.call('post', 'api/account/save/account/register', { phone: PHONE, phoneCode, passWord: 'newpass1' })
     expect(res).toMatchObject({ code: 500, msg: '该手机号已注册，请直接登录' })
@@ -162,17 +157,29 @@ describe('registration', () => {
   })
 
   it('ignores an inviter that is no account', async () => {
-    const s = await testServer()
     const phoneCode = await codeFor(s)
     await s.call('post', 'api/account/save/account/register', { phone: PHONE, phoneCode, passWord: 'newpass1', parentId: '999' })
-    expect(findAccountByPhone(s.db, PHONE)!.parent_id).toBeNull()
+    expect((await findAccountByPhone(s.db, PHONE))!.parent_id).toBeNull()
   })
+
+  it.each(['api/account/save/account/register', 'api/account/save/account/password'])(
+    'lets one code create one account when %s arrives five times together',
+    async (path) => {
+      const phoneCode = await codeFor(s)
+      const answers = await together(5, () => s.call('post', path, { phone: PHONE, phoneCode, passWord: 'newpass1' }))
+      const [won, ...refused] = [...answers].sort((a, b) => a.code - b.code)
+      expect(won).toMatchObject({ code: 200, data: { token: expect.any(String) } })
+      for (const r of refused) expect(['验证码已失效，请重新获取', '该手机号已注册', '该手机号已注册，请直接登录']).toContain(r.msg)
+      expect(await accountCount(s)).toBe(1)
+      expect(await sessionCount(s)).toBe(1)
+      expect((await info(s, won.data.token)).data.phone).toBe(PHONE)
+    },
+  )
 })
 
 describe('password reset', () => {
   it('sets the new password with a code and ends the old sessions', async () => {
-    const s = await testServer()
-    const { token } = signedIn(s.db, { phone: PHONE })
+    const { token } = await signedIn(s.db, { phone: PHONE })
     const phoneCode = await codeFor(s)
     const res = await s.call('post', 'api/account/update/passWord', { phone: PHONE, phoneCode, passWord: 'brandnew1', code: '', parentId: '' })
     expect(res).toMatchObject({ code: 200, data: null })
@@ -182,11 +189,10 @@ describe('password reset', () => {
   })
 
   it('refuses an unknown phone, a wrong code and another account of the token', async () => {
-    const s = await testServer()
-    const { token } = signedIn(s.db, { phone: '13700000000' })
+    const { token } = await signedIn(s.db, { phone: '13700000000' })
     const phoneCode = await codeFor(s)
     expect(await s.call('post', 'api/account/update/passWord', { phone: PHONE, phoneCode, passWord: 'brandnew1' })).toMatchObject({ msg: '该手机号尚未注册' })
-    signedIn(s.db, { phone: PHONE })
+    await signedIn(s.db, { phone: PHONE })
     const wrong = phoneCode === '000000' ? '111111' : '000000'
     expect(await s.call('post', 'api/account/update/passWord', { phone: PHONE, phoneCode: wrong, passWord: 'brandnew1' })).toMatchObject({ msg: '验证码错误' })
     expect(await s.call('post', 'api/account/update/passWord', { phone: PHONE, phoneCode, passWord: 'brandnew1' }, token)).toMatchObject({ msg: '手机号与当前账号不一致' })
@@ -196,8 +202,7 @@ describe('password reset', () => {
 
 describe('code requests', () => {
   it('refuses a malformed phone and a second request within 60 s, with or without a token', async () => {
-    const s = await testServer()
-    const { token } = signedIn(s.db)
+    const { token } = await signedIn(s.db)
     expect(await s.call('get', 'api/account/registerCode', { phone: '12345' })).toMatchObject({ code: 500, msg: '手机号格式不正确' })
     expect(await s.call('get', 'api/account/registerCode', { phone: PHONE }, token)).toMatchObject({ code: 200 })
     expect(await s.call('get', 'api/account/registerCode', { phone: PHONE })).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请60秒后再试' })

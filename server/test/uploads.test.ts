@@ -1,22 +1,37 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, signedIn, multipartBody, sampleMedia, type TestServer } from './helpers.ts'
 import { sniffMedia } from '../src/uploads/sniff.ts'
+import { startS3TestServer, type S3TestServer } from '../src/files/testing.ts'
 
 const tempDataDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'sth-uploads-'))
 
-async function upload(s: TestServer, token: string | undefined, content: Buffer, opts?: Parameters<typeof multipartBody>[1]) {
-  const { payload, headers } = multipartBody(content, opts)
+async function upload(s: TestServer, token: string | undefined, content: Buffer, opts?: Parameters<typeof multipartBody>[1], headers = {}) {
+  const { payload, headers: form } = multipartBody(content, opts)
   const res = await s.app.inject({
     method: 'POST',
     url: '/api/account/upload',
     payload,
-    headers: { ...headers, ...(token !== undefined ? { jwttoken: 'app ' + token } : {}) },
+    headers: { ...form, ...headers, ...(token !== undefined ? { jwttoken: 'app ' + token } : {}) },
   })
   expect(res.statusCode).toBe(200)
   return res.json()
+}
+
+const uploadCount = async (s: TestServer) => Number(await s.db.value('SELECT COUNT(*) FROM uploads'))
+
+/** A video of `size` bytes whose bytes differ from one position to the next. */
+const videoOf = (size: number) =>
+  Buffer.concat([sampleMedia.mp4, Buffer.from(Array.from({ length: size - sampleMedia.mp4.length }, (_, i) => i % 251))])
+
+/** Checks what every stored file is served with, and answers the served bytes. */
+async function fetchServed(s: TestServer, address: string, headers: Record<string, string> = {}) {
+  const res = await s.app.inject({ url: new URL(address, 'http://localhost').pathname, headers })
+  expect(res.headers['x-content-type-options']).toBe('nosniff')
+  expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  return res
 }
 
 describe('media sniffing', () => {
@@ -38,20 +53,20 @@ describe('upload', () => {
   it('stores a picture under a name of ours and serves it back at the absolute address in msg', async () => {
     const dataDir = tempDataDir()
     const s = await testServer({ dataDir })
-    const { account, token } = signedIn(s.db)
+    const { account, token } = await signedIn(s.db)
     const res = await upload(s, token, sampleMedia.png, { filename: '../../../etc/evil.png' })
     expect(res.code).toBe(200)
     expect(res.msg).toMatch(/^http:\/\/localhost(:80)?\/uploads\/[0-9a-f]{32}\.png$/)
     expect(res.msg).not.toContain(',')
 
-    const served = await s.app.inject({ url: new URL(res.msg).pathname })
+    const served = await fetchServed(s, res.msg)
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(sampleMedia.png)).toBe(true)
 
     const name = path.basename(new URL(res.msg).pathname)
     expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([name])
-    expect(s.db.prepare('SELECT account_id, mime, size FROM uploads WHERE file_name = ?').get(name)).toEqual({
+    expect(await s.db.get('SELECT account_id, mime, size FROM uploads WHERE file_name = ?', [name])).toEqual({
       account_id: account.id,
       mime: 'image/png',
       size: sampleMedia.png.length,
@@ -60,11 +75,21 @@ describe('upload', () => {
 
   it('builds the address from PUBLIC_BASE_URL when it is set, and takes videos within the video limit', async () => {
     const s = await testServer({ dataDir: tempDataDir(), publicBaseUrl: 'https://cdn.example.cn', uploadMaxImageBytes: 100 })
-    const { token } = signedIn(s.db)
+    const { token } = await signedIn(s.db)
     const video = Buffer.concat([sampleMedia.mov, Buffer.alloc(500)])
     const res = await upload(s, token, video, { filename: 'clip.mov', type: 'video/quicktime' })
     expect(res).toMatchObject({ code: 200 })
     expect(res.msg).toMatch(/^https:\/\/cdn\.example\.cn\/uploads\/[0-9a-f]{32}\.mov$/)
+  })
+
+  it.each([
+    ['ignores forwarding headers by default', false, /^http:\/\/localhost(:80)?\/uploads\//],
+    ['takes protocol and host from the load balancer when TRUST_PROXY is set', true, /^https:\/\/shop\.example\.cn\/uploads\//],
+  ])('%s', async (_name, trustProxy, address) => {
+    const s = await testServer({ dataDir: tempDataDir(), trustProxy })
+    const { token } = await signedIn(s.db)
+    const res = await upload(s, token, sampleMedia.jpeg, {}, { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example.cn' })
+    expect(res.msg).toMatch(address)
   })
 
   it.each([
@@ -78,17 +103,17 @@ describe('upload', () => {
   ] as const)('refuses %s with an empty msg and keeps nothing', async (_name, tokenKind, content, opts, code) => {
     const dataDir = tempDataDir()
     const s = await testServer({ dataDir, uploadMaxImageBytes: 1000, uploadMaxVideoBytes: 4000 })
-    const { token } = signedIn(s.db)
+    const { token } = await signedIn(s.db)
     const res = await upload(s, tokenKind === 'ok' ? token : tokenKind, content, opts)
     expect(res).toEqual({ code, msg: '', data: null })
     const dir = path.join(dataDir, 'uploads')
     expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([])
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await uploadCount(s)).toBe(0)
   })
 
   it('refuses a body that is not a well-formed multipart form with an empty msg', async () => {
     const s = await testServer({ dataDir: tempDataDir() })
-    const { token } = signedIn(s.db)
+    const { token } = await signedIn(s.db)
     expect(await s.call('post', 'api/account/upload', { file: 'x' }, token)).toEqual({ code: 400, msg: '', data: null })
     for (const [type, payload] of [
       ['multipart/form-data', 'no boundary'],
@@ -97,6 +122,30 @@ describe('upload', () => {
       const res = await s.app.inject({ method: 'POST', url: '/api/account/upload', payload, headers: { 'content-type': type!, jwttoken: 'app ' + token } })
       expect(res.json(), type).toMatchObject({ code: 400, msg: '' })
     }
+  })
+
+  it('serves a video in byte ranges, and its size to a HEAD request', async () => {
+    const s = await testServer({ dataDir: tempDataDir() })
+    const { token } = await signedIn(s.db)
+    const video = videoOf(3000)
+    const { msg } = await upload(s, token, video, { filename: 'clip.mp4', type: 'video/mp4' })
+
+    for (const [range, start, end] of [
+      ['bytes=0-1', 0, 1],
+      ['bytes=1000-', 1000, 2999],
+      ['bytes=-100', 2900, 2999],
+    ] as const) {
+      const res = await fetchServed(s, msg, { range })
+      expect(res.statusCode, range).toBe(206)
+      expect(res.headers['content-range'], range).toBe(`bytes ${start}-${end}/3000`)
+      expect(res.headers['content-type']).toBe('video/mp4')
+      expect(res.rawPayload.equals(video.subarray(start, end + 1)), range).toBe(true)
+    }
+    const whole = await fetchServed(s, msg, { range: 'bytes=5000-' })
+    expect([whole.statusCode, whole.rawPayload.length]).toEqual([200, 3000])
+
+    const head = await s.app.inject({ method: 'HEAD', url: new URL(msg).pathname })
+    expect([head.statusCode, head.headers['content-length'], head.headers['accept-ranges'], head.rawPayload.length]).toEqual([200, '3000', 'bytes', 0])
   })
 
   it('serves nothing but stored files from the uploads folder', async () => {
@@ -120,5 +169,55 @@ describe('upload', () => {
       expect(res.body, url).not.toMatch(/private|partial|secret/)
       expect(res.json(), url).toMatchObject({ code: 404 })
     }
+  })
+})
+
+describe('upload with S3_BUCKET set', () => {
+  let s3: S3TestServer
+  beforeAll(async () => {
+    s3 = await startS3TestServer()
+  })
+  afterAll(async () => {
+    await s3?.stop()
+  })
+
+  it('keeps uploads in the bucket, and serves them and the files the data dir held before the switch', async () => {
+    const dataDir = tempDataDir()
+    const earlier = '0123456789abcdef0123456789abcdef.jpg'
+    fs.mkdirSync(path.join(dataDir, 'uploads'))
+    fs.writeFileSync(path.join(dataDir, 'uploads', earlier), sampleMedia.jpeg)
+    const s = await testServer({ dataDir, s3: s3.settings })
+    const { token } = await signedIn(s.db)
+
+    const video = videoOf(3000)
+    const res = await upload(s, token, video, { filename: 'clip.mp4', type: 'video/mp4' })
+    expect(res.code).toBe(200)
+    const name = path.basename(new URL(res.msg).pathname)
+    expect(s3.keys()).toContain(`uploads/${name}`)
+    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([earlier])
+
+    const served = await fetchServed(s, res.msg)
+    expect([served.statusCode, served.headers['content-type'], served.headers['content-length']]).toEqual([200, 'video/mp4', '3000'])
+    expect(served.rawPayload.equals(video)).toBe(true)
+    const part = await fetchServed(s, res.msg, { range: 'bytes=100-199' })
+    expect([part.statusCode, part.headers['content-range']]).toEqual([206, 'bytes 100-199/3000'])
+    expect(part.rawPayload.equals(video.subarray(100, 200))).toBe(true)
+
+    const before = await fetchServed(s, `/uploads/${earlier}`)
+    expect([before.statusCode, before.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    expect(before.rawPayload.equals(sampleMedia.jpeg)).toBe(true)
+    expect((await s.app.inject({ url: '/uploads/fedcba9876543210fedcba9876543210.png' })).json()).toMatchObject({ code: 404 })
+  })
+
+  it.each([
+    ['a video above the video limit', Buffer.concat([sampleMedia.mp4, Buffer.alloc(5000)]), 413],
+    ['text dressed as a picture', Buffer.from('just some text pretending to be a jpeg'), 400],
+  ])('keeps nothing of %s in the bucket', async (_name, content, code) => {
+    const s = await testServer({ dataDir: tempDataDir(), s3: s3.settings, uploadMaxVideoBytes: 4000 })
+    const { token } = await signedIn(s.db)
+    const keys = s3.keys()
+    expect(await upload(s, token, content)).toEqual({ code, msg: '', data: null })
+    expect(s3.keys()).toEqual(keys)
+    expect(await uploadCount(s)).toBe(0)
   })
 })

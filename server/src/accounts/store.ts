@@ -1,6 +1,5 @@
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import { isoNow } from '../lib/time.ts'
-import { prepared } from '../db/prepared.ts'
 
 export interface AccountRow {
   id: number
@@ -44,34 +43,35 @@ export interface AccountRow {
 }
 
 /** A live (not cancelled) account, or undefined. */
-export function loadAccount(db: DB, id: number): AccountRow | undefined {
-  return prepared(db, 'SELECT * FROM accounts WHERE id = ? AND cancelled_at IS NULL').get(id) as AccountRow | undefined
+export function loadAccount(db: Db, id: number): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>('SELECT * FROM accounts WHERE id = ? AND cancelled_at IS NULL', [id])
 }
 
-export function findAccountByPhone(db: DB, phone: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE phone = ? AND cancelled_at IS NULL').get(phone) as AccountRow | undefined
+export function findAccountByPhone(db: Db, phone: string): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>('SELECT * FROM accounts WHERE phone = ? AND cancelled_at IS NULL', [phone])
 }
 
-export function createAccount(db: DB, fields: { phone: string; password_hash?: string | null; parent_id?: number | null; is_member?: number; is_demo?: number }): AccountRow {
+export async function createAccount(
+  db: Db,
+  fields: { phone: string; password_hash?: string | null; parent_id?: number | null; is_member?: number; is_demo?: number },
+): Promise<AccountRow> {
   const now = isoNow()
-  const info = db
-    .prepare(
-      `INSERT INTO accounts (phone, password_hash, parent_id, is_member, is_demo, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(fields.phone, fields.password_hash ?? null, fields.parent_id ?? null, fields.is_member ?? 0, fields.is_demo ?? 0, now, now)
-  return loadAccount(db, Number(info.lastInsertRowid))!
+  return (await db.get<AccountRow>(
+    `INSERT INTO accounts (phone, password_hash, parent_id, is_member, is_demo, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    [fields.phone, fields.password_hash ?? null, fields.parent_id ?? null, fields.is_member ?? 0, fields.is_demo ?? 0, now, now],
+  ))!
 }
 
 const COLUMN = /^[a-z_]+$/
 
 /** Updates the given columns of an account (column names are ours, never from a request). */
-export function updateAccount(db: DB, id: number, fields: Partial<Omit<AccountRow, 'id'>>): void {
+export async function updateAccount(db: Db, id: number, fields: Partial<Omit<AccountRow, 'id'>>): Promise<void> {
   const keys = Object.keys(fields)
   if (!keys.length) return
   for (const k of keys) if (!COLUMN.test(k)) throw new Error(`bad column ${k}`)
   const sets = keys.map((k) => `${k} = ?`).join(', ')
-  db.prepare(`UPDATE accounts SET ${sets}, updated_at = ? WHERE id = ?`).run(...keys.map((k) => (fields as Record<string, unknown>)[k]), isoNow(), id)
+  await db.run(`UPDATE accounts SET ${sets}, updated_at = ? WHERE id = ?`, [...keys.map((k) => (fields as Record<string, unknown>)[k]), isoNow(), id])
 }
 
 const yuan = (cents: number) => Math.round(cents) / 100

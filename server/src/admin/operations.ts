@@ -1,6 +1,6 @@
 // The platform's decisions: used by the admin API (routes/admin.ts) and the admin CLI (cli/admin.ts).
 // Each operation validates its own input and refuses with an AppError carrying a Chinese message.
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import { isoNow } from '../lib/time.ts'
 import { findAccountByPhone, updateAccount, type AccountRow } from '../accounts/store.ts'
@@ -10,10 +10,10 @@ const fail = (msg: string): never => {
   throw new AppError(msg, 400)
 }
 
-function accountByPhone(db: DB, phone: unknown): AccountRow {
+async function accountByPhone(db: Db, phone: unknown): Promise<AccountRow> {
   const p = typeof phone === 'string' ? phone.trim() : typeof phone === 'number' ? String(phone) : ''
   if (!/^1\d{10}$/.test(p)) fail('手机号格式不正确')
-  return findAccountByPhone(db, p) ?? fail('该手机号没有注册账号')
+  return (await findAccountByPhone(db, p)) ?? fail('该手机号没有注册账号')
 }
 
 function positiveInt(v: unknown, what: string, max: number): number {
@@ -32,34 +32,42 @@ function text(v: unknown, what: string, max: number): string {
 // ---- sandbox SMS
 
 /** The last code the sandbox SMS provider "sent" to the phone, or undefined. */
-export function lastSmsCode(db: DB, phone: string): string | undefined {
-  return db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone.trim()) as string | undefined
+export function lastSmsCode(db: Db, phone: string): Promise<string | undefined> {
+  return db.value<string>('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone.trim()])
 }
 
 // ---- merchant applications (status 0 not submitted, 1 waiting, 2 admitted, 3 rejected)
 
-export function pendingApplications(db: DB) {
-  return db
-    .prepare('SELECT id, phone, name, merchat_name AS merchatName, dept_name AS deptName, updated_at AS submittedAt FROM accounts WHERE status = 1 AND cancelled_at IS NULL ORDER BY updated_at')
-    .all()
+export function pendingApplications(db: Db) {
+  return db.all(
+    `SELECT id, phone, name, merchat_name AS "merchatName", dept_name AS "deptName", updated_at AS "submittedAt"
+     FROM accounts WHERE status = 1 AND cancelled_at IS NULL ORDER BY updated_at`,
+  )
+}
+
+/** Moves an application from one of the states `from` to `to`: one conditional statement, so that two decisions never both apply. */
+async function decideApplication(db: Db, id: number, from: number[], to: number, remark: string): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>(
+    `UPDATE accounts SET status = ?, remark = ?, updated_at = ? WHERE id = ? AND status IN (${from.map(() => '?').join(', ')}) RETURNING *`,
+    [to, remark, isoNow(), id, ...from],
+  )
 }
 
 /** Admits a waiting (or earlier rejected) application. */
-export function admitApplication(db: DB, phone: unknown): AccountRow {
-  const a = accountByPhone(db, phone)
+export async function admitApplication(db: Db, phone: unknown): Promise<AccountRow> {
+  const a = await accountByPhone(db, phone)
   if (a.status === 2) return a
   if (a.status !== 1 && a.status !== 3) fail('该账号还没有提交入驻申请')
-  updateAccount(db, a.id, { status: 2, remark: '' })
-  return { ...a, status: 2, remark: '' }
+  return (await decideApplication(db, a.id, [1, 3], 2, '')) ?? (await admitApplication(db, phone))
 }
 
 /** Rejects a waiting application; the remark is what the applicant is shown. */
-export function rejectApplication(db: DB, phone: unknown, remark: unknown): AccountRow {
-  const a = accountByPhone(db, phone)
+export async function rejectApplication(db: Db, phone: unknown, remark: unknown): Promise<AccountRow> {
+  const a = await accountByPhone(db, phone)
   const why = text(remark, '驳回原因', 200)
-  if (a.status !== 1 && a.status !== 3) fail(a.status === 2 ? '该账号已通过审核' : '该账号还没有提交入驻申请')
-  updateAccount(db, a.id, { status: 3, remark: why })
-  return { ...a, status: 3, remark: why }
+  const refuse = (status: number) => fail(status === 2 ? '该账号已通过审核' : '该账号还没有提交入驻申请')
+  if (a.status !== 1 && a.status !== 3) refuse(a.status)
+  return (await decideApplication(db, a.id, [1, 3], 3, why)) ?? refuse((await accountByPhone(db, phone)).status)
 }
 
 // ---- bans
@@ -67,17 +75,20 @@ export function rejectApplication(db: DB, phone: unknown, remark: unknown): Acco
 export const MAX_BAN_DAYS = 3650
 
 /** Bans the account for a number of days from now (a later ban replaces an earlier one); costs one reputation point. */
-export function banAccount(db: DB, phone: unknown, days: unknown, now = new Date()): AccountRow {
-  const a = accountByPhone(db, phone)
+export async function banAccount(db: Db, phone: unknown, days: unknown, now = new Date()): Promise<AccountRow> {
+  const a = await accountByPhone(db, phone)
   const n = positiveInt(days, '封禁天数', MAX_BAN_DAYS)
-  const fields = { banned_until: banUntil(now, n), reputation_score: Math.max(0, a.reputation_score - 1) }
-  updateAccount(db, a.id, fields)
-  return { ...a, ...fields }
+  // the point is taken in the statement itself, so that bans decided together each cost one
+  return (await db.get<AccountRow>(
+    `UPDATE accounts SET banned_until = ?, reputation_score = CASE WHEN reputation_score > 1 THEN reputation_score - 1 ELSE 0 END,
+       updated_at = ? WHERE id = ? RETURNING *`,
+    [banUntil(now, n), isoNow(), a.id],
+  ))!
 }
 
-export function unbanAccount(db: DB, phone: unknown): AccountRow {
-  const a = accountByPhone(db, phone)
-  updateAccount(db, a.id, { banned_until: null })
+export async function unbanAccount(db: Db, phone: unknown): Promise<AccountRow> {
+  const a = await accountByPhone(db, phone)
+  await updateAccount(db, a.id, { banned_until: null })
   return { ...a, banned_until: null }
 }
 
@@ -87,21 +98,21 @@ export function unbanAccount(db: DB, phone: unknown): AccountRow {
  * Deciding a report (upheld: ban the reported merchant; dismissed; an appeal granted) belongs here once
  * reports exist; the admin API and CLI already route to it.
  */
-export function decideReport(_db: DB, _reportId: unknown, _decision: unknown): never {
+export async function decideReport(_db: Db, _reportId: unknown, _decision: unknown): Promise<never> {
   throw new AppError('举报处理功能尚未开放', 501)
 }
 
 // ---- notices
 
-export function publishNotice(db: DB, title: unknown, content: unknown, sort: unknown = 0): number {
+export async function publishNotice(db: Db, title: unknown, content: unknown, sort: unknown = 0): Promise<number> {
   const t = text(title, '公告标题', 100)
   const c = text(content, '公告内容', 20000)
   const s = sort === undefined || sort === null || sort === '' ? 0 : Number(sort)
   if (!Number.isSafeInteger(s)) fail('排序不正确')
-  const info = db
-    .prepare('INSERT INTO notices (notice_title, notice_content, sort, published, created_at) VALUES (?, ?, ?, 1, ?)')
-    .run(t, c, s, isoNow())
-  return Number(info.lastInsertRowid)
+  return (await db.value<number>(
+    'INSERT INTO notices (notice_title, notice_content, sort, published, created_at) VALUES (?, ?, ?, 1, ?) RETURNING notice_id',
+    [t, c, s, isoNow()],
+  ))!
 }
 
 // ---- releases: one record per platform in the dictionaries "app_version" and "ios_version"
@@ -121,7 +132,7 @@ export interface ReleaseInput {
 
 const flag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true' || v === 'forced'
 
-export function publishRelease(db: DB, input: ReleaseInput): { dictType: string; dictLabel: string } {
+export async function publishRelease(db: Db, input: ReleaseInput): Promise<{ dictType: string; dictLabel: string }> {
   const platform = input.platform === 'android' || input.platform === 'ios' ? input.platform : fail('平台只能是 android 或 ios')
   const code = positiveInt(input.code, '版本号', 999_999_999)
   const url = typeof input.url === 'string' ? input.url.trim() : ''
@@ -136,13 +147,14 @@ export function publishRelease(db: DB, input: ReleaseInput): { dictType: string;
     shichang: platform === 'android' && flag(input.outside) ? 1 : 0,
     css: platform === 'ios' ? (forced ? '1' : '0') : '',
   }
-  db.transaction(() => {
-    db.prepare('DELETE FROM dict_data WHERE dict_type = ?').run(dictType)
-    db.prepare(
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM dict_data WHERE dict_type = ?', [dictType])
+    await tx.run(
       `INSERT INTO dict_data (dict_type, dict_label, dict_value, dict_sort, css_class, shichang, remark, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?)`,
-    ).run(dictType, row.label, row.value, row.sort, row.css, row.shichang, notes, isoNow())
-  })()
+      [dictType, row.label, row.value, row.sort, row.css, row.shichang, notes, isoNow()],
+    )
+  })
   return { dictType, dictLabel: row.label }
 }
 
@@ -176,47 +188,53 @@ function callPackage(p: unknown, i: number): CallPackage {
  * updated in place, new positions are added, positions beyond the list are switched off.
  * The app relies on position 1 being the single paid call and position 2 the free call.
  */
-export function setCallPackages(db: DB, packages: unknown): number[] {
+export async function setCallPackages(db: Db, packages: unknown): Promise<number[]> {
   if (!Array.isArray(packages) || packages.length < 2 || packages.length > 20) fail('请提供2到20个通话套餐')
   const list = (packages as unknown[]).map(callPackage)
-  return db.transaction(() => {
-    const codes = db.prepare("SELECT dict_code FROM dict_data WHERE dict_type = 'call_menu' ORDER BY dict_code").pluck().all() as number[]
-    const update = db.prepare("UPDATE dict_data SET dict_label = ?, dict_value = ?, dict_sort = ?, remark = ?, status = '0' WHERE dict_code = ?")
-    const insert = db.prepare(
-      `INSERT INTO dict_data (dict_type, dict_label, dict_value, dict_sort, remark, status, created_at) VALUES ('call_menu', ?, ?, ?, ?, '0', ?)`,
-    )
-    const result = list.map((p, i) => {
+  return db.transaction(async (tx) => {
+    const codes = await tx.column<number>("SELECT dict_code FROM dict_data WHERE dict_type = 'call_menu' ORDER BY dict_code")
+    const result: number[] = []
+    for (const [i, p] of list.entries()) {
       if (i < codes.length) {
-        update.run(p.name, p.price, p.listPrice, String(p.calls), codes[i])
-        return codes[i]!
+        await tx.run("UPDATE dict_data SET dict_label = ?, dict_value = ?, dict_sort = ?, remark = ?, status = '0' WHERE dict_code = ?", [
+          p.name,
+          p.price,
+          p.listPrice,
+          String(p.calls),
+          codes[i],
+        ])
+        result.push(codes[i]!)
+      } else {
+        const code = await tx.value<number>(
+          `INSERT INTO dict_data (dict_type, dict_label, dict_value, dict_sort, remark, status, created_at)
+           VALUES ('call_menu', ?, ?, ?, ?, '0', ?) RETURNING dict_code`,
+          [p.name, p.price, p.listPrice, String(p.calls), isoNow()],
+        )
+        result.push(code!)
       }
-      return Number(insert.run(p.name, p.price, p.listPrice, String(p.calls), isoNow()).lastInsertRowid)
-    })
-    const off = db.prepare("UPDATE dict_data SET status = '1' WHERE dict_code = ?")
-    for (const code of codes.slice(list.length)) off.run(code)
+    }
+    for (const code of codes.slice(list.length)) await tx.run("UPDATE dict_data SET status = '1' WHERE dict_code = ?", [code])
     return result
-  })()
+  })
 }
 
 // ---- proposed categories
 
-export function pendingCategories(db: DB) {
-  return db
-    .prepare(
-      `SELECT c.id, c.name, p.name AS parentName, a.phone AS proposedBy, c.created_at AS createdAt
-       FROM categories c LEFT JOIN categories p ON p.id = c.parent_id LEFT JOIN accounts a ON a.id = c.proposed_by
-       WHERE c.state = 'pending' ORDER BY c.id`,
-    )
-    .all()
+export function pendingCategories(db: Db) {
+  return db.all(
+    `SELECT c.id, c.name, p.name AS "parentName", a.phone AS "proposedBy", c.created_at AS "createdAt"
+     FROM categories c LEFT JOIN categories p ON p.id = c.parent_id LEFT JOIN accounts a ON a.id = c.proposed_by
+     WHERE c.state = 'pending' ORDER BY c.id`,
+  )
 }
 
-function decideCategory(db: DB, id: unknown, state: 'approved' | 'rejected') {
+async function decideCategory(db: Db, id: unknown, state: 'approved' | 'rejected'): Promise<void> {
   const n = positiveInt(id, '类目编号', Number.MAX_SAFE_INTEGER)
-  const row = db.prepare('SELECT state FROM categories WHERE id = ?').get(n) as { state: string } | undefined
-  if (!row) fail('类目不存在')
-  if (row!.state !== 'pending') fail('该类目不在待审核状态')
-  db.prepare('UPDATE categories SET state = ? WHERE id = ?').run(state, n)
+  const decided = await db.run("UPDATE categories SET state = ? WHERE id = ? AND state = 'pending'", [state, n])
+  if (decided) return
+  if (!(await db.value('SELECT 1 FROM categories WHERE id = ?', [n]))) fail('类目不存在')
+  fail('该类目不在待审核状态')
 }
 
-export const approveCategory = (db: DB, id: unknown) => decideCategory(db, id, 'approved')
-export const rejectCategory = (db: DB, id: unknown) => decideCategory(db, id, 'rejected')
+export const approveCategory = (db: Db, id: unknown) => decideCategory(db, id, 'approved')
+export const rejectCategory = (db: Db, id: unknown) => decideCategory(db, id, 'rejected')

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 
 interface CategoryRow {
   id: number
@@ -26,14 +26,13 @@ export interface TreeOne {
  * The first three levels of the tree: every approved node, plus the level-three proposals of `viewerId`
  * that still wait for review (so a merchant finds what he proposed). Children follow their `sort`.
  */
-export function loadCategoryTree(db: DB, viewerId?: number): TreeOne[] {
-  const rows = db
-    .prepare(
-      `SELECT id, parent_id, level, name FROM categories
-        WHERE level <= 3 AND (state = 'approved' OR (state = 'pending' AND level = 3 AND proposed_by = ?))
-        ORDER BY level, sort, id`,
-    )
-    .all(viewerId ?? null) as CategoryRow[]
+export async function loadCategoryTree(db: Db, viewerId?: number): Promise<TreeOne[]> {
+  const rows = await db.all<CategoryRow>(
+    `SELECT id, parent_id, level, name FROM categories
+      WHERE level <= 3 AND (state = 'approved' OR (state = 'pending' AND level = 3 AND proposed_by = ?))
+      ORDER BY level, sort, id`,
+    [viewerId ?? null],
+  )
 
   const ones = new Map<number, TreeOne>()
   const twos = new Map<number, TreeTwo>()
@@ -71,14 +70,14 @@ export function filterTree(tree: TreeOne[], search: string): TreeOne[] {
  * The level-three categories of the ids that the account may choose (approved, or its own proposals),
  * in the order of the ids; undefined when any id is not such a category.
  */
-export function chosenCategories(db: DB, accountId: number, ids: number[]): TreeThree[] | undefined {
-  const stmt = db.prepare(
-    `SELECT id, name FROM categories
-      WHERE id = ? AND level = 3 AND (state = 'approved' OR (state = 'pending' AND proposed_by = ?))`,
-  )
+export async function chosenCategories(db: Db, accountId: number, ids: number[]): Promise<TreeThree[] | undefined> {
   const found: TreeThree[] = []
   for (const id of ids) {
-    const row = stmt.get(id, accountId) as TreeThree | undefined
+    const row = await db.get<TreeThree>(
+      `SELECT id, name FROM categories
+        WHERE id = ? AND level = 3 AND (state = 'approved' OR (state = 'pending' AND proposed_by = ?))`,
+      [id, accountId],
+    )
     if (!row) return undefined
     found.push(row)
   }

@@ -1,10 +1,10 @@
-// The admin CLI: `npm run admin -- <command> ...` against the data dir of a (running) server (DATA_DIR).
-// It opens the database file directly; WAL lets it write beside the running server.
+// The admin CLI: `npm run admin -- <command> ...` against the database of a (running) server: the one of
+// DATABASE_URL when it is set, otherwise the SQLite file of DATA_DIR (WAL lets it write beside the server).
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { dataPaths, loadConfig } from '../config.ts'
-import { openDatabase, type DB } from '../db/index.ts'
+import { openDatabase, type Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import * as ops from '../admin/operations.ts'
 
@@ -22,43 +22,44 @@ const USAGE = `usage: npm run admin -- <command>
                                          publish the newest release of a platform
   call-packages <json>                   set the call menu: [{"name","price","listPrice","calls"}, ...]`
 
-type Command = { args: string; run: (db: DB, a: string[]) => string }
+type Command = { args: string; run: (db: Db, a: string[]) => Promise<string> }
 
 const commands: Record<string, Command> = {
   'sms-code': {
     args: '<phone>',
-    run: (db, [phone]) => ops.lastSmsCode(db, phone!) ?? fail(`no SMS code was sent to ${phone}`),
+    run: async (db, [phone]) => (await ops.lastSmsCode(db, phone!)) ?? fail(`no SMS code was sent to ${phone}`),
   },
   pending: {
     args: '',
-    run: (db) => JSON.stringify({ applications: ops.pendingApplications(db), categories: ops.pendingCategories(db) }, null, 2),
+    run: async (db) =>
+      JSON.stringify({ applications: await ops.pendingApplications(db), categories: await ops.pendingCategories(db) }, null, 2),
   },
-  admit: { args: '<phone>', run: (db, [phone]) => (ops.admitApplication(db, phone), `admitted ${phone}`) },
-  reject: { args: '<phone> <remark>', run: (db, [phone, remark]) => (ops.rejectApplication(db, phone, remark), `rejected ${phone}`) },
-  ban: { args: '<phone> <days>', run: (db, [phone, days]) => `banned ${phone} until ${ops.banAccount(db, phone, days).banned_until}` },
-  unban: { args: '<phone>', run: (db, [phone]) => (ops.unbanAccount(db, phone), `unbanned ${phone}`) },
-  'approve-category': { args: '<id>', run: (db, [id]) => (ops.approveCategory(db, id), `approved category ${id}`) },
-  'reject-category': { args: '<id>', run: (db, [id]) => (ops.rejectCategory(db, id), `rejected category ${id}`) },
-  notice: { args: '<title> <content>', run: (db, [title, content]) => `published notice ${ops.publishNotice(db, title, content)}` },
+  admit: { args: '<phone>', run: async (db, [phone]) => (await ops.admitApplication(db, phone), `admitted ${phone}`) },
+  reject: { args: '<phone> <remark>', run: async (db, [phone, remark]) => (await ops.rejectApplication(db, phone, remark), `rejected ${phone}`) },
+  ban: { args: '<phone> <days>', run: async (db, [phone, days]) => `banned ${phone} until ${(await ops.banAccount(db, phone, days)).banned_until}` },
+  unban: { args: '<phone>', run: async (db, [phone]) => (await ops.unbanAccount(db, phone), `unbanned ${phone}`) },
+  'approve-category': { args: '<id>', run: async (db, [id]) => (await ops.approveCategory(db, id), `approved category ${id}`) },
+  'reject-category': { args: '<id>', run: async (db, [id]) => (await ops.rejectCategory(db, id), `rejected category ${id}`) },
+  notice: { args: '<title> <content>', run: async (db, [title, content]) => `published notice ${await ops.publishNotice(db, title, content)}` },
   release: {
     args: '<android|ios> <code> <url>',
-    run: (db, [platform, code, url, ...flags]) => {
+    run: async (db, [platform, code, url, ...flags]) => {
       const unknown = flags.filter((f) => f !== 'forced' && f !== 'outside')
       if (unknown.length) fail(`unknown release flag ${unknown.join(' ')} (forced, outside)`)
-      const r = ops.publishRelease(db, { platform, code, url, forced: flags.includes('forced'), outside: flags.includes('outside') })
+      const r = await ops.publishRelease(db, { platform, code, url, forced: flags.includes('forced'), outside: flags.includes('outside') })
       return `published ${r.dictType} ${r.dictLabel}`
     },
   },
   'call-packages': {
     args: '<json>',
-    run: (db, [json]) => {
+    run: async (db, [json]) => {
       let packages: unknown
       try {
         packages = JSON.parse(json!)
       } catch {
         fail('call-packages needs a JSON list')
       }
-      return `call menu codes ${ops.setCallPackages(db, packages).join(',')}`
+      return `call menu codes ${(await ops.setCallPackages(db, packages)).join(',')}`
     },
   },
 }
@@ -69,7 +70,7 @@ function fail(msg: string): never {
 }
 
 /** Runs one command line against the database; answers what to print on stdout. */
-export function runAdminCommand(db: DB, argv: string[]): string {
+export async function runAdminCommand(db: Db, argv: string[]): Promise<string> {
   const [name, ...args] = argv
   const cmd = name ? commands[name] : undefined
   if (!cmd) fail(name ? `unknown command ${name}\n${USAGE}` : USAGE)
@@ -78,23 +79,24 @@ export function runAdminCommand(db: DB, argv: string[]): string {
   return cmd.run(db, args)
 }
 
-function main() {
-  const file = dataPaths(loadConfig()).database
-  if (!fs.existsSync(file)) {
-    console.error(`no database at ${file}: set DATA_DIR to the server's data dir`)
+async function main() {
+  const config = loadConfig()
+  const file = dataPaths(config).database
+  if (!config.databaseUrl && !fs.existsSync(file)) {
+    console.error(`no database at ${file}: set DATA_DIR to the server's data dir, or DATABASE_URL`)
     process.exit(2)
   }
-  const db = openDatabase(file)
+  const db = openDatabase(config.databaseUrl || file, { poolSize: 2 })
   try {
-    console.log(runAdminCommand(db, process.argv.slice(2)))
+    console.log(await runAdminCommand(db, process.argv.slice(2)))
   } catch (err) {
     if (err instanceof UsageError || err instanceof AppError) {
       console.error(err.message)
       process.exitCode = 1
     } else throw err
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main()

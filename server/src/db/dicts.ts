@@ -1,5 +1,4 @@
-import type { DB } from './index.ts'
-import { prepared } from './prepared.ts'
+import type { Db } from './index.ts'
 
 export interface DictRow {
   dict_code: number
@@ -15,16 +14,13 @@ export interface DictRow {
 }
 
 /** The live records of one dictionary in their display order. */
-export function listDict(db: DB, dictType: string): DictRow[] {
-  return db
-    .prepare("SELECT * FROM dict_data WHERE dict_type = ? AND status = '0' ORDER BY dict_sort, dict_code")
-    .all(dictType) as DictRow[]
+export function listDict(db: Db, dictType: string): Promise<DictRow[]> {
+  return db.all<DictRow>("SELECT * FROM dict_data WHERE dict_type = ? AND status = '0' ORDER BY dict_sort, dict_code", [dictType])
 }
 
 /** Release dictionaries hold one record per platform; the newest comes first should there be more. */
-export function listReleases(db: DB, dictType: 'app_version' | 'ios_version'): DictRow[] {
-  // asked at every start of every phone
-  return prepared(db, "SELECT * FROM dict_data WHERE dict_type = ? AND status = '0' ORDER BY dict_code DESC").all(dictType) as DictRow[]
+export function listReleases(db: Db, dictType: 'app_version' | 'ios_version'): Promise<DictRow[]> {
+  return db.all<DictRow>("SELECT * FROM dict_data WHERE dict_type = ? AND status = '0' ORDER BY dict_code DESC", [dictType])
 }
 
 export const toReleaseRecord = (r: DictRow) => ({

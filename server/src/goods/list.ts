@@ -1,5 +1,4 @@
-import type { DB } from '../db/index.ts'
-import { prepared } from '../db/prepared.ts'
+import { caseInsensitiveLike, type Db } from '../db/index.ts'
 import { GOODS_SELECT, toGoodsRecord, type GoodsRow } from './record.ts'
 
 export interface GoodsListQuery {
@@ -18,21 +17,23 @@ export interface GoodsListQuery {
 export const containsPattern = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
 /** One page of the merchant's live goods, newest first. */
-export function listAccountGoods(db: DB, q: GoodsListQuery) {
+export async function listAccountGoods(db: Db, q: GoodsListQuery) {
   const where = ['g.account_id = ?', 'g.deleted_at IS NULL']
   const params: unknown[] = [q.accountId]
   const name = (q.name ?? '').trim()
   if (name) {
-    where.push("g.name LIKE ? ESCAPE '\\'")
+    where.push(`g.name ${caseInsensitiveLike(db)} ? ESCAPE '\\'`)
     params.push(containsPattern(name))
   } else if (q.categoryTwoId != null) {
     where.push('g.category_two_id = ?')
     params.push(q.categoryTwoId)
   }
   const clause = where.join(' AND ')
-  const total = prepared(db, `SELECT COUNT(*) FROM account_goods g WHERE ${clause}`).pluck().get(...params) as number
+  const total = (await db.value<number>(`SELECT COUNT(*) FROM account_goods g WHERE ${clause}`, params))!
   // Behind a CAST the bound page keys don't make SQLite plan the statement again on every run.
-  const rows = prepared(db, `${GOODS_SELECT} WHERE ${clause} ORDER BY g.id DESC LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`)
-    .all(...params, q.pageSize, (q.pageNum - 1) * q.pageSize) as GoodsRow[]
+  const rows = await db.all<GoodsRow>(
+    `${GOODS_SELECT} WHERE ${clause} ORDER BY g.id DESC LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
+    [...params, q.pageSize, (q.pageNum - 1) * q.pageSize],
+  )
   return { list: rows.map((r) => toGoodsRecord(r, q.tz)), total }
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import { businessDate, businessDateTime, isoNow } from '../lib/time.ts'
 
@@ -30,43 +30,49 @@ export function priceChange(previousCents: number | null, cents: number): 'TRUE'
 }
 
 /** Enters the day's price of one of the merchant's goods, keeping the history. */
-export function enterPrice(db: DB, accountId: number, goodsId: number, price: unknown, now = new Date()): void {
+export async function enterPrice(db: Db, accountId: number, goodsId: number, price: unknown, now = new Date()): Promise<void> {
   const cents = priceToCents(price)
   if (cents == null) throw new AppError('请输入正确的价格，最多支持两位小数')
   if (cents <= 0) throw new AppError('价格必须大于0')
   if (cents > MAX_PRICE_CENTS) throw new AppError('价格超出范围，请核对后重新输入')
-  const goods = db
-    .prepare('SELECT id, price_cents FROM account_goods WHERE id = ? AND account_id = ? AND deleted_at IS NULL')
-    .get(goodsId, accountId) as { id: number; price_cents: number | null } | undefined
-  if (!goods) throw new AppError('货品不存在或已删除')
   const day = businessDate(now)
   const at = businessDateTime(now)
   const stamp = isoNow()
-  db.transaction(() => {
-    db.prepare(
+  // the previous price is read inside the transaction: two entries arriving together each compare with the other
+  await db.transaction(async (tx) => {
+    const goods = await tx.get<{ id: number; price_cents: number | null }>(
+      'SELECT id, price_cents FROM account_goods WHERE id = ? AND account_id = ? AND deleted_at IS NULL',
+      [goodsId, accountId],
+    )
+    if (!goods) throw new AppError('货品不存在或已删除')
+    await tx.run(
       `UPDATE account_goods SET price_cents = ?, last_price_time = ?, last_price_date = ?, price_change = ?, updated_at = ?
        WHERE id = ?`,
-    ).run(cents, at, day, priceChange(goods.price_cents, cents), stamp, goods.id)
-    db.prepare(
-      'INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(goods.id, accountId, cents, day, stamp)
-  })()
+      [cents, at, day, priceChange(goods.price_cents, cents), stamp, goods.id],
+    )
+    await tx.run('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)', [
+      goods.id,
+      accountId,
+      cents,
+      day,
+      stamp,
+    ])
+  })
 }
 
 /** Whether the merchant has entered a price during the business day. */
-export function hasEnteredToday(db: DB, accountId: number, now = new Date()): boolean {
-  return !!db.prepare('SELECT 1 FROM price_history WHERE account_id = ? AND business_date = ? LIMIT 1').get(accountId, businessDate(now))
+export async function hasEnteredToday(db: Db, accountId: number, now = new Date()): Promise<boolean> {
+  return !!(await db.value('SELECT 1 FROM price_history WHERE account_id = ? AND business_date = ? LIMIT 1', [accountId, businessDate(now)]))
 }
 
 /** The day of the merchant's last price entry per second-level category under a first-level one. */
-export function categoryUpdateTimes(db: DB, accountId: number, categoryOneId: number): Map<number, string> {
-  const rows = db
-    .prepare(
-      `SELECT g.category_two_id AS category_id, MAX(ph.business_date) AS update_time
-       FROM account_goods g JOIN price_history ph ON ph.goods_id = g.id
-       WHERE g.account_id = ? AND g.category_one_id = ? AND g.category_two_id IS NOT NULL
-       GROUP BY g.category_two_id`,
-    )
-    .all(accountId, categoryOneId) as { category_id: number; update_time: string }[]
+export async function categoryUpdateTimes(db: Db, accountId: number, categoryOneId: number): Promise<Map<number, string>> {
+  const rows = await db.all<{ category_id: number; update_time: string }>(
+    `SELECT g.category_two_id AS category_id, MAX(ph.business_date) AS update_time
+     FROM account_goods g JOIN price_history ph ON ph.goods_id = g.id
+     WHERE g.account_id = ? AND g.category_one_id = ? AND g.category_two_id IS NOT NULL
+     GROUP BY g.category_two_id`,
+    [accountId, categoryOneId],
+  )
   return new Map(rows.map((r) => [r.category_id, r.update_time]))
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Endpoint, RequestOf, ResponseOf } from '@sth/contract'
-import type { DB } from '../db/index.ts'
+import type { Database, Db } from '../db/index.ts'
 import type { Config } from '../config.ts'
 import type { Services } from '../services.ts'
 import { AppError } from '../lib/errors.ts'
@@ -8,7 +8,7 @@ import { accountOfToken, tokenFromHeader } from '../auth/sessions.ts'
 import type { AccountRow } from '../accounts/store.ts'
 
 export interface Ctx {
-  db: DB
+  db: Db
   config: Config
   services: Services
   req: FastifyRequest
@@ -43,7 +43,7 @@ export interface RouteOptions {
 }
 
 /** The account of the request's `jwtToken` header, or undefined for a missing, unknown or revoked token. */
-export function accountOfRequest(db: DB, req: FastifyRequest): AccountRow | undefined {
+export function accountOfRequest(db: Db, req: FastifyRequest): Promise<AccountRow | undefined> {
   return accountOfToken(db, tokenFromHeader(req.headers.jwttoken))
 }
 
@@ -66,7 +66,7 @@ export function route<E extends Endpoint, const O extends RouteOptions = {}>(
     },
     handler: async (req) => {
       const { db, config, services } = app
-      const account = accountOfRequest(db, req)
+      const account = await accountOfRequest(db, req)
       if (tokenRequired && !account) throw new AppError('登录已失效，请重新登录', 401)
       const input = ((endpoint.method === 'get' ? req.query : req.body) ?? {}) as RequestOf<E>
       const result = await handler(input, { db, config, services, req, account } as TokenCtx & CtxOf<E, O>)
@@ -87,7 +87,7 @@ export function assertSelf(ctx: TokenCtx, id: unknown): void {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB
+    db: Database
     config: Config
     services: Services
   }

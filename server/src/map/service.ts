@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import { distanceKm, type Point } from './geo.ts'
 import { knownPlaces } from './places.ts'
 
@@ -30,8 +30,8 @@ const toPlace = (p: Place): Place => ({
 })
 
 /** Every place the sandbox knows: the markets (as the database holds them), then the landmarks. */
-export function allPlaces(db: DB): Place[] {
-  const markets = db.prepare('SELECT name, address, province, city, district, longitude, latitude FROM markets ORDER BY sort, id').all() as Place[]
+export async function allPlaces(db: Db): Promise<Place[]> {
+  const markets = await db.all<Place>('SELECT name, address, province, city, district, longitude, latitude FROM markets ORDER BY sort, id')
   return [...markets, ...knownPlaces.map(toPlace)]
 }
 
@@ -62,8 +62,8 @@ export function currentPlace(point: Point, nearest: { place: Place; km: number }
 }
 
 /** The current place first, then the known places nearest first (the one it is named after left out). */
-export function reverseGeocode(db: DB, point: Point): Place[] {
-  const ranked = nearestFirst(allPlaces(db), point)
+export async function reverseGeocode(db: Db, point: Point): Promise<Place[]> {
+  const ranked = nearestFirst(await allPlaces(db), point)
   const first = currentPlace(point, ranked[0])
   const rest = ranked.filter((r, i) => !(i === 0 && r.km <= AT_PLACE_KM)).map((r) => r.place)
   return [first, ...rest].slice(0, REVERSE_LIMIT)
@@ -73,10 +73,10 @@ export function reverseGeocode(db: DB, point: Point): Place[] {
  * Places whose name or address contains the keyword, nearest first when a position is given. An empty
  * keyword with a position lists the places nearby; without a position it finds nothing.
  */
-export function searchPlaces(db: DB, keyword: string, point?: Point): Place[] {
+export async function searchPlaces(db: Db, keyword: string, point?: Point): Promise<Place[]> {
   const word = keyword.trim().toLowerCase()
   if (!word && !point) return []
-  const found = allPlaces(db).filter((p) => !word || p.name.toLowerCase().includes(word) || p.address.toLowerCase().includes(word))
+  const found = (await allPlaces(db)).filter((p) => !word || p.name.toLowerCase().includes(word) || p.address.toLowerCase().includes(word))
   const ordered = point ? nearestFirst(found, point).map((r) => r.place) : found
   return ordered.slice(0, SEARCH_LIMIT)
 }

@@ -1,11 +1,12 @@
-// Row counts of recent quote queries, valid while the quote data version they were counted at is current
-// (migration 041 raises the version with every change the quote list can see).
-import type { DB } from '../db/index.ts'
-import { prepared } from '../db/prepared.ts'
+// Row counts of recent quote queries on SQLite, valid while the quote data version they were counted at is
+// current (migration 041 raises the version with every change the quote list can see). PostgreSQL keeps no
+// such version, since one counter row raised by every write would hold up the writers of all instances: there
+// the count is taken on every request, from the quote indexes.
+import type { Db } from '../db/index.ts'
 import type { QuoteSql } from './quoteSql.ts'
 
 const COUNTS_KEPT = 2000
-const counts = new WeakMap<DB, Map<string, { version: number; total: number }>>()
+const counts = new WeakMap<Db, Map<string, { version: number; total: number }>>()
 
 /** The parameters the count uses: the filter's, without the page and the origin. */
 function countParams(params: Record<string, unknown>) {
@@ -13,15 +14,16 @@ function countParams(params: Record<string, unknown>) {
   return rest
 }
 
-export function countQuotes(db: DB, q: QuoteSql): number {
+export async function countQuotes(db: Db, q: QuoteSql): Promise<number> {
   const params = countParams(q.params)
-  const version = prepared(db, 'SELECT version FROM quote_data_version WHERE id = 1').pluck().get() as number | undefined
+  if (db.dialect === 'postgres') return (await db.value<number>(q.count, params))!
+  const version = await db.value<number>('SELECT version FROM quote_data_version WHERE id = 1')
   let kept = counts.get(db)
   if (!kept) counts.set(db, (kept = new Map()))
   const key = q.count + JSON.stringify(params)
   const hit = kept.get(key)
   if (hit && version !== undefined && hit.version === version) return hit.total
-  const total = prepared(db, q.count).pluck().get(params) as number
+  const total = (await db.value<number>(q.count, params))!
   if (version !== undefined) {
     if (kept.size >= COUNTS_KEPT) kept.delete(kept.keys().next().value!)
     kept.set(key, { version, total })

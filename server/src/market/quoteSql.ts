@@ -9,7 +9,7 @@ export interface QuoteSql {
   pageIds: string
   /** nearest-first searches: the ids of the box's rows with their ordering distance */
   nearIds?: string
-  /** the rows of n ids given as positional parameters, in the column order of `QuoteRow` */
+  /** the rows of n ids given as the parameters `@id0` … `@id<n-1>`, in the column order of `QuoteRow` */
   rowsOf: (n: number) => string
   params: Record<string, unknown>
 }
@@ -62,7 +62,7 @@ export function nearSearch(origin: Point, r: number): NearSearch | undefined {
  * compared with an indexed column or gives a LIMIT, and then prepares the statement anew each time a value
  * is bound, that is on every run. Behind a CAST the statement is planned once.
  */
-const bound = (name: string, type: 'INTEGER' | 'REAL' | 'TEXT') => `CAST(@${name} AS ${type})`
+const bound = (name: string, type: 'BIGINT' | 'DOUBLE PRECISION' | 'TEXT') => `CAST(@${name} AS ${type})`
 
 const ANY_REGION = new Set(['', '全部', '不限'])
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
@@ -91,7 +91,7 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch): QuoteSql {
   }
   for (const [key, column] of [['categoryOneId', 'category_one_id'], ['categoryTwoId', 'category_two_id'], ['categoryThreeId', 'category_three_id']] as const) {
     if (f[key] === undefined) continue
-    where.push(`g.${column} = ${bound(key, 'INTEGER')}`)
+    where.push(`g.${column} = ${bound(key, 'BIGINT')}`)
     params[key] = f[key]
   }
   if (f.role !== undefined) {
@@ -128,8 +128,8 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch): QuoteSql {
     // the rows inside a box around the circle, which an index on the latitude can walk; the caller checks
     // that the rows it needs lie within the circle
     where.push(
-      `g.latitude BETWEEN ${bound('latMin', 'REAL')} AND ${bound('latMax', 'REAL')}`,
-      `g.longitude BETWEEN ${bound('lonMin', 'REAL')} AND ${bound('lonMax', 'REAL')}`,
+      `g.latitude BETWEEN ${bound('latMin', 'DOUBLE PRECISION')} AND ${bound('latMax', 'DOUBLE PRECISION')}`,
+      `g.longitude BETWEEN ${bound('lonMin', 'DOUBLE PRECISION')} AND ${bound('lonMax', 'DOUBLE PRECISION')}`,
     )
     Object.assign(params, near.box)
     limit = f.offset + f.limit
@@ -137,14 +137,14 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch): QuoteSql {
   }
 
   const whereSql = where.join(' AND ')
-  const limitSql = `LIMIT ${bound('limit', 'INTEGER')}`
+  const limitSql = `LIMIT ${bound('limit', 'BIGINT')}`
   // Goods of cancelled accounts leave the quotes. They are few: the count takes them off the count of the
   // index range, and the page skips them row by row.
   const live = 'g.account_id NOT IN (SELECT x.id FROM accounts x WHERE x.cancelled_at IS NOT NULL)'
   // the page's ids first, from the indexes alone where they suffice; then the rows of those ids (two plain
   // statements run faster than one that selects the rows of an ordered subquery and sorts them again)
   const scoreJoin = f.sort === 'score' ? ' JOIN accounts a ON a.id = g.account_id' : ''
-  const pageIds = `SELECT g.id FROM ${from}${scoreJoin} WHERE ${whereSql} AND ${live} ORDER BY ${order} ${limitSql} OFFSET ${bound('offset', 'INTEGER')}`
+  const pageIds = `SELECT g.id FROM ${from}${scoreJoin} WHERE ${whereSql} AND ${live} ORDER BY ${order} ${limitSql} OFFSET ${bound('offset', 'BIGINT')}`
   const columns = `g.id, g.account_id, g.apc_category_type, g.cover, g.name, ${price}, ${priceChange},
       CASE WHEN g.deta_address <> '' THEN g.deta_address ELSE g.address END, g.longitude, g.latitude, g.role_play,
       ${priceTime}, a.reputation_score, c3.name, c4.name`
@@ -156,7 +156,7 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch): QuoteSql {
   const rowsOf = (n: number) =>
     `SELECT ${columns} FROM ${from} JOIN accounts a ON a.id = g.account_id
        LEFT JOIN categories c3 ON c3.id = g.category_three_id LEFT JOIN categories c4 ON c4.id = g.category_four_id
-     WHERE g.id IN (${Array.from({ length: n }, () => '?').join(', ')})`
+     WHERE g.id IN (${Array.from({ length: n }, (_, i) => `@id${i}`).join(', ')})`
   const count = `SELECT (SELECT COUNT(*) FROM ${from} WHERE ${whereSql})
     - (SELECT COUNT(*) FROM accounts x, ${from} WHERE x.cancelled_at IS NOT NULL AND g.account_id = x.id AND ${whereSql})`
   return { count, pageIds, nearIds, rowsOf, params: { ...params, limit, offset } }

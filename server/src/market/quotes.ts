@@ -1,6 +1,5 @@
 // The quote list: every merchant's complete, priced goods, filtered and sorted for the "行情" tab.
-import type { DB } from '../db/index.ts'
-import { prepared } from '../db/prepared.ts'
+import type { Db } from '../db/index.ts'
 import { formatKm, haversineKm, type Point } from './distance.ts'
 import type { QuoteFilter } from './quoteQuery.ts'
 import { buildQuoteSql, nearSearch, type QuoteRow, type QuoteSql } from './quoteSql.ts'
@@ -37,9 +36,9 @@ export function toQuoteItem(row: QuoteRow, origin: Point | undefined, localTime:
 }
 
 /** The rows of the given ids, in the order of the ids. */
-function rowsOfIds(db: DB, q: QuoteSql, ids: number[]): QuoteRow[] {
+async function rowsOfIds(db: Db, q: QuoteSql, ids: number[]): Promise<QuoteRow[]> {
   if (!ids.length) return []
-  const rows = prepared(db, q.rowsOf(ids.length)).raw().all(...ids, q.params) as QuoteRow[]
+  const rows = await db.rows<QuoteRow>(q.rowsOf(ids.length), { ...q.params, ...Object.fromEntries(ids.map((id, i) => [`id${i}`, id])) })
   const byId = new Map(rows.map((r) => [r[0], r]))
   return ids.map((id) => byId.get(id)!)
 }
@@ -49,13 +48,13 @@ function rowsOfIds(db: DB, q: QuoteSql, ids: number[]): QuoteRow[] {
  * at least offset + limit rows holds exactly the nearest ones, in the same order as a scan of all rows.
  * Answers undefined when no circle holds enough rows (then all rows are sorted).
  */
-function nearestRows(db: DB, f: QuoteFilter): QuoteRow[] | undefined {
+async function nearestRows(db: Db, f: QuoteFilter): Promise<QuoteRow[] | undefined> {
   const needed = f.offset + f.limit
   for (let r = 0.01; r < 90; r *= 3) {
     const near = nearSearch(f.origin!, r)
     if (!near) return undefined
     const q = buildQuoteSql(f, near)
-    const found = prepared(db, q.nearIds!).all(q.params) as { id: number; dist: number }[]
+    const found = await db.all<{ id: number; dist: number }>(q.nearIds!, q.params)
     // the box holds the circle: once its `needed` nearest rows lie within the circle, no row outside is nearer
     if (found.length < needed || found[needed - 1].dist > near.box.r2) continue
     return rowsOfIds(db, q, found.slice(f.offset).map((r) => r.id))
@@ -63,13 +62,13 @@ function nearestRows(db: DB, f: QuoteFilter): QuoteRow[] | undefined {
   return undefined
 }
 
-export function findQuotes(db: DB, f: QuoteFilter, localTime: LocalTime) {
+export async function findQuotes(db: Db, f: QuoteFilter, localTime: LocalTime) {
   const q = buildQuoteSql(f)
-  const total = countQuotes(db, q)
+  const total = await countQuotes(db, q)
   let rows: QuoteRow[] = []
   if (total > f.offset) {
     const nearestFirst = f.sort === 'distance' && !f.descending && f.origin
-    rows = (nearestFirst && nearestRows(db, f)) || rowsOfIds(db, q, prepared(db, q.pageIds).pluck().all(q.params) as number[])
+    rows = (nearestFirst && (await nearestRows(db, f))) || (await rowsOfIds(db, q, await db.column<number>(q.pageIds, q.params)))
   }
   return { list: rows.map((r) => toQuoteItem(r, f.origin, localTime)), total }
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 
 const STORED_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
 
@@ -24,12 +24,10 @@ export function uploadFileName(address: string): { origin: string; name: string 
  * True when the address names a picture the account uploaded through the upload route: same-origin,
  * on the configured public origin or on one of the origins the request reached us by.
  */
-export function isOwnUpload(db: DB, accountId: number, address: string, allowedOrigins: string[]): boolean {
+export async function isOwnUpload(db: Db, accountId: number, address: string, allowedOrigins: string[]): Promise<boolean> {
   const parsed = uploadFileName(address)
   if (!parsed) return false
   if (parsed.origin && !allowedOrigins.includes(parsed.origin)) return false
-  const row = db.prepare('SELECT account_id, mime FROM uploads WHERE file_name = ?').get(parsed.name) as
-    | { account_id: number; mime: string }
-    | undefined
+  const row = await db.get<{ account_id: number; mime: string }>('SELECT account_id, mime FROM uploads WHERE file_name = ?', [parsed.name])
   return !!row && row.account_id === accountId && row.mime.startsWith('image/')
 }

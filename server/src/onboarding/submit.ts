@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import type { AccountRow } from '../accounts/store.ts'
 import { updateAccount } from '../accounts/store.ts'
 import { AppError } from '../lib/errors.ts'
@@ -11,15 +11,15 @@ import { isOwnUpload } from './pictures.ts'
  * Takes an application: checks it, keeps it whole in `applications`, copies it onto the account and puts
  * the account in review (status 1). A resubmission after a rejection is a complete new application.
  */
-export function submitApplication(db: DB, account: AccountRow, input: ApplicationInput, uploadOrigins: string[]): void {
+export async function submitApplication(db: Db, account: AccountRow, input: ApplicationInput, uploadOrigins: string[]): Promise<void> {
   if (account.status === 1) throw new AppError('资料正在审核中，请耐心等待')
   if (account.status === 2) throw new AppError('您已通过审核，无需重复提交')
 
   const app = checkApplication(input)
   for (const picture of [app.card_front, app.card_back, app.business_license]) {
-    if (picture && !isOwnUpload(db, account.id, picture, uploadOrigins)) throw new AppError('图片无效，请重新上传')
+    if (picture && !(await isOwnUpload(db, account.id, picture, uploadOrigins))) throw new AppError('图片无效，请重新上传')
   }
-  const categories = chosenCategories(db, account.id, app.category_ids)
+  const categories = await chosenCategories(db, account.id, app.category_ids)
   if (!categories) throw new AppError('经营品类不正确')
 
   const fields = {
@@ -41,14 +41,16 @@ export function submitApplication(db: DB, account: AccountRow, input: Applicatio
     identity: app.identity,
   }
 
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     // Refuse a second submission that raced past the status check above.
-    const current = db.prepare('SELECT status FROM accounts WHERE id = ?').pluck().get(account.id) as number
+    const current = await tx.value<number>('SELECT status FROM accounts WHERE id = ?', [account.id])
     if (current === 1 || current === 2) throw new AppError('资料正在审核中，请耐心等待')
     const cols = Object.keys(fields)
-    db.prepare(
-      `INSERT INTO applications (account_id, ${cols.join(', ')}, created_at) VALUES (?, ${cols.map(() => '?').join(', ')}, ?)`,
-    ).run(account.id, ...Object.values(fields), isoNow())
-    updateAccount(db, account.id, { ...fields, status: 1, remark: '' })
-  })()
+    await tx.run(`INSERT INTO applications (account_id, ${cols.join(', ')}, created_at) VALUES (?, ${cols.map(() => '?').join(', ')}, ?)`, [
+      account.id,
+      ...Object.values(fields),
+      isoNow(),
+    ])
+    await updateAccount(tx, account.id, { ...fields, status: 1, remark: '' })
+  })
 }

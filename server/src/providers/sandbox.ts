@@ -1,14 +1,14 @@
 import crypto from 'node:crypto'
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import type { Services } from '../services.ts'
 import { isoNow } from '../lib/time.ts'
 
 /** Sandbox providers: SMS goes to the outbox table (admin only); WeChat codes "sandbox-<id>" map to a stable open id. */
-export function sandboxServices(db: DB): Services {
+export function sandboxServices(db: Db): Services {
   return {
     sms: {
       async send(phone, text, code) {
-        db.prepare('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)').run(phone, code, text, isoNow())
+        await db.run('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)', [phone, code, text, isoNow()])
       },
     },
     wechat: {

@@ -9,11 +9,11 @@ const KEYWORD_MAX = 50
 
 // The sandbox map service the app uses when no map key is configured.
 export default function register(app: FastifyInstance) {
-  route(app, mapReverseGeocode, (input, ctx) => ({ places: reverseGeocode(ctx.db, pointOf(input, true)!) }))
+  route(app, mapReverseGeocode, async (input, ctx) => ({ places: await reverseGeocode(ctx.db, pointOf(input, true)!) }))
 
-  route(app, mapPlaceSearch, (input, ctx) => {
+  route(app, mapPlaceSearch, async (input, ctx) => {
     const keyword = String(input.keyword ?? '')
     if (keyword.length > KEYWORD_MAX) throw new AppError('搜索关键词过长')
-    return { places: searchPlaces(ctx.db, keyword, pointOf(input, false)) }
+    return { places: await searchPlaces(ctx.db, keyword, pointOf(input, false)) }
   })
 }

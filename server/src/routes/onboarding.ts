@@ -18,8 +18,8 @@ function uploadOrigins(publicBaseUrl: string, req: FastifyRequest): string[] {
 }
 
 export default function register(app: FastifyInstance) {
-  route(app, commitEnterInfo, (input, ctx) => {
-    submitApplication(ctx.db, ctx.account, input, uploadOrigins(ctx.config.publicBaseUrl, ctx.req))
+  route(app, commitEnterInfo, async (input, ctx) => {
+    await submitApplication(ctx.db, ctx.account, input, uploadOrigins(ctx.config.publicBaseUrl, ctx.req))
     return { envelope: { msg: '提交成功' } }
   })
 

@@ -29,28 +29,28 @@ export default function register(app: FastifyInstance) {
     })
   })
 
-  route(app, updateGoodsPrice, (input, ctx) => {
+  route(app, updateGoodsPrice, async (input, ctx) => {
     assertSelf(ctx, input.userId)
     assertAdmitted(ctx)
-    enterPrice(ctx.db, ctx.account.id, input.id, input.price)
+    await enterPrice(ctx.db, ctx.account.id, input.id, input.price)
     return null
   })
 
   route(app, getLastPrice, (_input, ctx) => hasEnteredToday(ctx.db, ctx.account.id))
 
   // A partial update: only the keys present in the body change.
-  route(app, editAccount, (input, ctx) => {
+  route(app, editAccount, async (input, ctx) => {
     if (input.popularity !== undefined) {
       if (!POPULARITY.has(input.popularity)) throw new AppError('参数不正确')
-      updateAccount(ctx.db, ctx.account.id, { popularity: input.popularity })
+      await updateAccount(ctx.db, ctx.account.id, { popularity: input.popularity })
     }
     return null
   })
 
-  route(app, addCategoryGoods, (input, ctx) => {
+  route(app, addCategoryGoods, async (input, ctx) => {
     assertSelf(ctx, input.userId)
     assertAdmitted(ctx)
-    addGoodsFromCategories(ctx.db, ctx.account.id, input.categoryThreeId)
+    await addGoodsFromCategories(ctx.db, ctx.account.id, input.categoryThreeId)
     return null
   })
 }

@@ -9,7 +9,7 @@ import {
   updatePassWord,
 } from '@sth/contract'
 import { route } from '../http/route.ts'
-import type { DB } from '../db/index.ts'
+import { isUniqueViolation, type Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import { createAccount, findAccountByPhone, loadAccount, updateAccount, type AccountRow } from '../accounts/store.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
@@ -40,39 +40,39 @@ function requireNewPassword(password: unknown): string {
 }
 
 /** The inviter of a new account: a live account named by `parentId`, or none. */
-function inviterId(db: DB, parentId: unknown): number | null {
+async function inviterId(db: Db, parentId: unknown): Promise<number | null> {
   const id = typeof parentId === 'string' && /^\d{1,15}$/.test(parentId) ? Number(parentId) : NaN
-  return Number.isSafeInteger(id) && loadAccount(db, id) ? id : null
+  return Number.isSafeInteger(id) && (await loadAccount(db, id)) ? id : null
 }
 
-const loginAnswer = (db: DB, account: AccountRow) => ({
-  token: issueToken(db, account.id),
+const loginAnswer = async (db: Db, account: AccountRow) => ({
+  token: await issueToken(db, account.id),
   user: { openId: account.open_id ?? '' },
 })
 
-function createInvitedAccount(db: DB, phone: string, password: string, parentId: unknown): AccountRow {
+async function createInvitedAccount(db: Db, phone: string, passwordHash: string, parentId: unknown): Promise<AccountRow> {
   try {
-    return createAccount(db, {
+    return await createAccount(db, {
       phone,
-      password_hash: hashPassword(password),
-      parent_id: inviterId(db, parentId),
+      password_hash: passwordHash,
+      parent_id: await inviterId(db, parentId),
       is_member: FREE_CALLS_FOR_NEW_ACCOUNTS,
     })
   } catch (e) {
-    // The phone still belongs to a cancelled account.
-    if (/UNIQUE/.test(String((e as Error).message))) throw new AppError('该手机号已注册')
+    // The phone still belongs to a cancelled account, or a parallel registration took it.
+    if (isUniqueViolation(e)) throw new AppError('该手机号已注册')
     throw e
   }
 }
 
 export default function register(app: FastifyInstance) {
-  route(app, getUserCountNum, (_input, { db }) => {
-    const row = db.prepare("SELECT config_value, config_type FROM config WHERE config_key = 'registered_user_count'").get() as
-      | { config_value: string; config_type: string }
-      | undefined
-    const accounts = () => String(db.prepare('SELECT COUNT(*) FROM accounts WHERE cancelled_at IS NULL').pluck().get())
-    if (!row) return { configValue: accounts(), configType: 'Y' }
-    return { configValue: row.config_value === '' ? accounts() : row.config_value, configType: row.config_type }
+  route(app, getUserCountNum, async (_input, { db }) => {
+    const row = await db.get<{ config_value: string; config_type: string }>(
+      "SELECT config_value, config_type FROM config WHERE config_key = 'registered_user_count'",
+    )
+    const accounts = async () => String(await db.value<number>('SELECT COUNT(*) FROM accounts WHERE cancelled_at IS NULL'))
+    if (!row) return { configValue: await accounts(), configType: 'Y' }
+    return { configValue: row.config_value === '' ? await accounts() : row.config_value, configType: row.config_type }
   })
 
   route(app, registerCode, async ({ phone }, { db, services }) => {
@@ -80,11 +80,11 @@ export default function register(app: FastifyInstance) {
     return null
   })
 
-  route(app, passwordLogin, ({ phone, passWord }, { db }) => {
+  route(app, passwordLogin, async ({ phone, passWord }, { db }) => {
     const p = requirePhone(phone)
     if (!passWord) throw new AppError('请输入密码')
     if (passWord.length > PASSWORD_MAX) throw new AppError('密码长度不能超过18位')
-    const account = findAccountByPhone(db, p)
+    const account = await findAccountByPhone(db, p)
     if (account && !account.password_hash) throw new AppError('该账号尚未设置密码，请使用验证码登录')
     if (!account || !verifyPassword(passWord, account.password_hash)) throw new AppError('手机号或密码错误')
     return loginAnswer(db, account)
@@ -92,58 +92,59 @@ export default function register(app: FastifyInstance) {
 
   // The code of an account that still needs a password is not spent here: the set-password
   // step sends the same code again.
-  route(app, codeLogin, ({ phone, phoneCode }, { db }) => {
+  route(app, codeLogin, async ({ phone, phoneCode }, { db }) => {
     const p = requirePhone(phone)
-    const codeId = checkSmsCode(db, p, phoneCode)
-    const account = findAccountByPhone(db, p)
+    const codeId = await checkSmsCode(db, p, phoneCode)
+    const account = await findAccountByPhone(db, p)
     if (!account?.password_hash) return { status: PASSWORD_REQUIRED, token: '', user: { openId: '' } }
-    spendSmsCode(db, codeId)
-    return { status: SIGNED_IN, ...loginAnswer(db, account) }
+    await spendSmsCode(db, codeId)
+    return { status: SIGNED_IN, ...(await loginAnswer(db, account)) }
   })
 
   // Codes are checked before each transaction: a wrong try must stay counted when the request is refused.
-  route(app, saveAccountPassword, ({ phone, phoneCode, passWord, parentId }, { db }) => {
+  // Spending the code inside the transaction makes one code serve one request, however many arrive together.
+  route(app, saveAccountPassword, async ({ phone, phoneCode, passWord, parentId }, { db }) => {
     const p = requirePhone(phone)
-    const password = requireNewPassword(passWord)
-    const codeId = checkSmsCode(db, p, phoneCode)
-    return db.transaction(() => {
-      spendSmsCode(db, codeId)
-      const existing = findAccountByPhone(db, p)
-      if (!existing) return { token: loginAnswer(db, createInvitedAccount(db, p, password, parentId)).token }
+    const passwordHash = hashPassword(requireNewPassword(passWord))
+    const codeId = await checkSmsCode(db, p, phoneCode)
+    return db.transaction(async (tx) => {
+      await spendSmsCode(tx, codeId)
+      const existing = await findAccountByPhone(tx, p)
+      if (!existing) return { token: (await loginAnswer(tx, await createInvitedAccount(tx, p, passwordHash, parentId))).token }
       // The code proves the phone, so an existing password is replaced and its sessions end.
-      if (existing.password_hash) revokeAllTokens(db, existing.id)
-      updateAccount(db, existing.id, {
-        password_hash: hashPassword(password),
-        ...(existing.parent_id == null ? { parent_id: inviterId(db, parentId) } : {}),
+      if (existing.password_hash) await revokeAllTokens(tx, existing.id)
+      await updateAccount(tx, existing.id, {
+        password_hash: passwordHash,
+        ...(existing.parent_id == null ? { parent_id: await inviterId(tx, parentId) } : {}),
       })
-      return { token: issueToken(db, existing.id) }
-    })()
+      return { token: await issueToken(tx, existing.id) }
+    })
   })
 
-  route(app, saveAccountRegister, ({ phone, phoneCode, passWord, parentId }, { db }) => {
+  route(app, saveAccountRegister, async ({ phone, phoneCode, passWord, parentId }, { db }) => {
     const p = requirePhone(phone)
-    const password = requireNewPassword(passWord)
-    const codeId = checkSmsCode(db, p, phoneCode)
+    const passwordHash = hashPassword(requireNewPassword(passWord))
+    const codeId = await checkSmsCode(db, p, phoneCode)
     // The code is not spent on this refusal: it still signs the existing account in.
-    if (findAccountByPhone(db, p)) throw new AppError('该手机号已注册，请直接登录')
-    return db.transaction(() => {
-      spendSmsCode(db, codeId)
-      return { token: loginAnswer(db, createInvitedAccount(db, p, password, parentId)).token }
-    })()
+    if (await findAccountByPhone(db, p)) throw new AppError('该手机号已注册，请直接登录')
+    return db.transaction(async (tx) => {
+      await spendSmsCode(tx, codeId)
+      return { token: (await loginAnswer(tx, await createInvitedAccount(tx, p, passwordHash, parentId))).token }
+    })
   })
 
-  route(app, updatePassWord, ({ phone, phoneCode, passWord }, { db, account: caller }) => {
+  route(app, updatePassWord, async ({ phone, phoneCode, passWord }, { db, account: caller }) => {
     const p = requirePhone(phone)
     if (caller && caller.phone !== p) throw new AppError('手机号与当前账号不一致')
-    const password = requireNewPassword(passWord)
-    const account = findAccountByPhone(db, p)
+    const passwordHash = hashPassword(requireNewPassword(passWord))
+    const account = await findAccountByPhone(db, p)
     if (!account) throw new AppError('该手机号尚未注册')
-    const codeId = checkSmsCode(db, p, phoneCode)
-    db.transaction(() => {
-      spendSmsCode(db, codeId)
-      updateAccount(db, account.id, { password_hash: hashPassword(password) })
-      revokeAllTokens(db, account.id)
-    })()
+    const codeId = await checkSmsCode(db, p, phoneCode)
+    await db.transaction(async (tx) => {
+      await spendSmsCode(tx, codeId)
+      await updateAccount(tx, account.id, { password_hash: passwordHash })
+      await revokeAllTokens(tx, account.id)
+    })
     return null
   })
 }

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { accountUpload } from '@sth/contract'
-import { dataPaths } from '../config.ts'
 import { accountOfRequest } from '../http/route.ts'
+import { parseRange } from '../files/index.ts'
 import { storeUpload, UploadRefused } from '../uploads/store.ts'
-import { STORED_NAME } from '../uploads/sniff.ts'
+import { mimeOfStoredName, STORED_NAME } from '../uploads/sniff.ts'
 
 /** The absolute address a stored file is served at. */
 export function uploadUrl(req: FastifyRequest, config: { publicBaseUrl: string; host: string; port: number }, fileName: string): string {
+  // behind a load balancer, protocol and host come from its forwarding headers only when TRUST_PROXY is set
   const base = config.publicBaseUrl || `${req.protocol}://${req.host || `${config.host}:${config.port}`}`
   return `${base}/uploads/${fileName}`
 }
@@ -21,7 +21,6 @@ const MALFORMED_MULTIPART = /^(Multipart: |Malformed |Unexpected end of (form|mu
 
 export default function register(app: FastifyInstance) {
   const { config } = app
-  const dir = dataPaths(config).uploads
 
   app.register(async (scope) => {
     await scope.register(multipart, {
@@ -29,19 +28,23 @@ export default function register(app: FastifyInstance) {
     })
 
     scope.post('/' + accountUpload.path, async (req) => {
-      const account = accountOfRequest(app.db, req)
+      const account = await accountOfRequest(app.db, req)
       if (!account) return refused(401)
       try {
         if (!req.isMultipart()) throw new UploadRefused('field')
         const part = await req.file()
         if (!part || part.fieldname !== 'file') throw new UploadRefused('field')
-        const stored = await storeUpload(app.db, dir, account.id, part.file, {
+        const stored = await storeUpload(app.db, app.fileStore, account.id, part.file, {
           image: config.uploadMaxImageBytes,
           video: config.uploadMaxVideoBytes,
         })
         return { code: 200, msg: uploadUrl(req, config, stored.fileName), data: null }
       } catch (err) {
-        const e = err as Error & { statusCode?: number }
+        const e = err as Error & { statusCode?: number; code?: unknown }
+        if (e.code === 'ECONNRESET') {
+          req.log.info({ account: account.id }, 'upload broken off by the client')
+          return refused(400)
+        }
         if (err instanceof UploadRefused) {
           req.log.info({ reason: err.reason, account: account.id }, 'upload refused')
           return refused(err.reason === 'size' ? 413 : 400)
@@ -55,20 +58,31 @@ export default function register(app: FastifyInstance) {
         return refused(500)
       }
     })
+  })
 
-    // Stored files only: names are ours (random hex and a known extension), so no request can reach another file.
-    await scope.register(fastifyStatic, {
-      root: dir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      allowedPath: (pathname) => STORED_NAME.test(pathname.replace(/^\//, '')),
-      setHeaders: (reply) => {
-        reply.header('X-Content-Type-Options', 'nosniff')
-        reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-      },
-    })
+  // Stored files only: names are ours (random hex and a known extension), so no request can reach another file,
+  // and the type follows the extension, whatever the store recorded.
+  app.route<{ Params: { '*': string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/uploads/*',
+    handler: async (req, reply) => {
+      const name = req.params['*']
+      if (!STORED_NAME.test(name)) return reply.callNotFound()
+      const file = await app.fileStore.get(name, { range: parseRange(req.headers.range) })
+      if (!file) return reply.callNotFound()
+      reply
+        .type(mimeOfStoredName(name))
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('Accept-Ranges', 'bytes')
+      if (file.range) reply.code(206).header('Content-Range', `bytes ${file.range.start}-${file.range.end}/${file.size ?? '*'}`)
+      const length = file.range ? file.range.end - file.range.start + 1 : file.size
+      if (length !== undefined) reply.header('Content-Length', length)
+      if (req.method === 'HEAD') {
+        file.body.destroy()
+        return reply.send()
+      }
+      return reply.send(file.body)
+    },
   })
 }

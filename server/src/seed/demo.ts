@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import type { Random } from './random.ts'
 import type { ClassRef, VarietyRef } from './tree.ts'
 import type { MarketRef } from './platform.ts'
@@ -8,7 +8,7 @@ import { priceSeries, priceChange } from './prices.ts'
 import { daysUpTo, localToIso, shiftDate } from './dates.ts'
 
 export interface DemoContext {
-  db: DB
+  db: Db
   rand: Random
   classes: Map<string, ClassRef>
   markets: Map<string, MarketRef>
@@ -49,10 +49,10 @@ function varietiesOf(ctx: DemoContext, classNames: string[]): { ref: ClassRef; v
   })
 }
 
-function insertAccount(ctx: DemoContext, fields: Record<string, unknown>): number {
+async function insertAccount(ctx: DemoContext, fields: Record<string, unknown>): Promise<number> {
   const keys = Object.keys(fields)
-  const sql = `INSERT INTO accounts (${keys.join(', ')}, is_demo, created_at, updated_at) VALUES (${keys.map(() => '?').join(', ')}, 1, ?, ?)`
-  return Number(ctx.db.prepare(sql).run(...Object.values(fields), ctx.nowIso, ctx.nowIso).lastInsertRowid)
+  const sql = `INSERT INTO accounts (${keys.join(', ')}, is_demo, created_at, updated_at) VALUES (${keys.map(() => '?').join(', ')}, 1, ?, ?) RETURNING id`
+  return (await ctx.db.value<number>(sql, [...Object.values(fields), ctx.nowIso, ctx.nowIso]))!
 }
 
 /** The application part of an account: region, market place, roles and main categories. */
@@ -76,13 +76,13 @@ function applicationFields(ctx: DemoContext, a: { name: string; sex: 0 | 1; phon
   }
 }
 
-export function insertDemoData(ctx: DemoContext): { accounts: number; goods: number; prices: number; purchases: number } {
+export async function insertDemoData(ctx: DemoContext): Promise<{ accounts: number; goods: number; prices: number; purchases: number }> {
   const counts = { accounts: 0, goods: 0, prices: 0, purchases: 0 }
   const days = daysUpTo(ctx.today, HISTORY_DAYS)
 
   for (const merchant of demoMerchants) {
     const picks = ctx.rand.sample(varietiesOf(ctx, merchant.classes), merchant.goodsCount)
-    const accountId = insertAccount(ctx, {
+    const accountId = await insertAccount(ctx, {
       phone: merchant.phone,
       password_hash: ctx.passwordHash,
       status: 2,
@@ -95,14 +95,14 @@ export function insertDemoData(ctx: DemoContext): { accounts: number; goods: num
       balance_cents: merchant.balanceCents ?? 0,
     })
     counts.accounts++
-    picks.forEach((pick, i) => {
+    for (const [i, pick] of picks.entries()) {
       // a couple of goods per merchant still wait for today's price, so both button colours show
       const pricedToday = i < picks.length - 2 || ctx.rand.chance(0.3)
-      counts.prices += insertGoods(ctx, accountId, merchant, pick, days, pricedToday)
+      counts.prices += await insertGoods(ctx, accountId, merchant, pick, days, pricedToday)
       counts.goods++
-    })
+    }
     for (let i = 0; i < (merchant.purchases ?? 0); i++) {
-      insertPurchase(ctx, accountId, merchant, i)
+      await insertPurchase(ctx, accountId, merchant, i)
       counts.purchases++
     }
   }
@@ -110,7 +110,7 @@ export function insertDemoData(ctx: DemoContext): { accounts: number; goods: num
   for (const applicant of demoApplicants) {
     const application = applicant.application
     const kinds = application ? ctx.rand.sample(varietiesOf(ctx, application.classes), 3).map((p) => p.variety) : []
-    insertAccount(ctx, {
+    await insertAccount(ctx, {
       phone: applicant.phone,
       password_hash: ctx.passwordHash,
       status: applicant.status,
@@ -124,7 +124,7 @@ export function insertDemoData(ctx: DemoContext): { accounts: number; goods: num
 }
 
 /** One complete goods of a merchant with its price history; answers the number of price entries. */
-function insertGoods(ctx: DemoContext, accountId: number, merchant: DemoMerchant, pick: { ref: ClassRef; variety: VarietyRef }, days: string[], pricedToday: boolean): number {
+async function insertGoods(ctx: DemoContext, accountId: number, merchant: DemoMerchant, pick: { ref: ClassRef; variety: VarietyRef }, days: string[], pricedToday: boolean): Promise<number> {
   const { rand } = ctx
   const { ref, variety: v } = pick
   const m = market(ctx, merchant.market)
@@ -137,24 +137,28 @@ function insertGoods(ctx: DemoContext, accountId: number, merchant: DemoMerchant
   const picture = `${ctx.assetBase}/static/seed/${goodsPictures[v.oneName]}`
   const createdAt = localToIso(shiftDate(ctx.today, -rand.int(HISTORY_DAYS, 60)), '08:00:00', ctx.tz)
 
-  const goodsId = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO account_goods (account_id, category_one_id, category_two_id, category_three_id, category_four_id, name, cover, images,
-           price_cents, last_price_time, last_price_date, price_change, is_del, role_play, address, deta_address, province, city, district,
-           region_code, longitude, latitude, market_id, inventory, sku, unit, place_of_origin, details, apc_category_type, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  const goodsId = (await ctx.db.value<number>(
+    `INSERT INTO account_goods (account_id, category_one_id, category_two_id, category_three_id, category_four_id, name, cover, images,
+       price_cents, last_price_time, last_price_date, price_change, is_del, role_play, address, deta_address, province, city, district,
+       region_code, longitude, latitude, market_id, inventory, sku, unit, place_of_origin, details, apc_category_type, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
         accountId, v.oneId, v.twoId, v.threeId, v.fourId, v.fourName, picture, picture,
         last.cents, `${last.date} ${last.time}`, last.date, priceChange(entries), rand.pick(roles), m.name, m.address, m.province, m.city, m.district,
         m.regionCode, m.longitude, m.latitude, m.id, String(rand.int(2, 200) * 100), rand.pick(jinPerUnit[unit] ?? ['1']), unit, origin,
         `${origin}${v.fourName}，${rand.pick(goodsQualities)}，${rand.pick(goodsSupply)}。`,
         rand.chance(0.08) ? 2 : 1, createdAt, localToIso(last.date, last.time, ctx.tz),
-      ).lastInsertRowid,
-  )
-  const insertPrice = ctx.db.prepare('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)')
-  for (const e of entries) insertPrice.run(goodsId, accountId, e.cents, e.date, localToIso(e.date, e.time, ctx.tz))
+    ],
+  ))!
+  for (const e of entries) {
+    await ctx.db.run('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)', [
+      goodsId,
+      accountId,
+      e.cents,
+      e.date,
+      localToIso(e.date, e.time, ctx.tz),
+    ])
+  }
   return entries.length
 }
 
@@ -162,7 +166,7 @@ function insertGoods(ctx: DemoContext, accountId: number, merchant: DemoMerchant
  * A purchase request of a merchant, for goods of his own trade, delivered to his market. The first
  * merchant's later requests show the other states in his history: taken down, and ended.
  */
-function insertPurchase(ctx: DemoContext, accountId: number, merchant: DemoMerchant, index: number): void {
+async function insertPurchase(ctx: DemoContext, accountId: number, merchant: DemoMerchant, index: number): Promise<void> {
   const { rand } = ctx
   const { ref, variety: v } = rand.pick(varietiesOf(ctx, merchant.classes))
   const m = market(ctx, merchant.market)
@@ -174,17 +178,16 @@ function insertPurchase(ctx: DemoContext, accountId: number, merchant: DemoMerch
   const endTime = status === 3 ? shiftDate(ctx.today, -rand.int(2, 10)) : shiftDate(ctx.today, rand.int(7, 30))
   const details = rand.pick(purchaseDetails).replace('{qty}', String(rand.int(5, 100) * 100))
   const createdAt = localToIso(startTime, '09:30:00', ctx.tz)
-  ctx.db
-    .prepare(
-      `INSERT INTO purchases (account_id, category_one_id, category_two_id, category_three_id, category_four_id,
-         category_one_name, category_two_name, category_three_name, category_four_name, start_price_cents, end_price_cents,
-         start_time, end_time, details, address, deta_address, province, city, district, longitude, latitude, phone, distances,
-         status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  await ctx.db.run(
+    `INSERT INTO purchases (account_id, category_one_id, category_two_id, category_three_id, category_four_id,
+       category_one_name, category_two_name, category_three_name, category_four_name, start_price_cents, end_price_cents,
+       start_time, end_time, details, address, deta_address, province, city, district, longitude, latitude, phone, distances,
+       status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
       accountId, v.oneId, v.twoId, v.threeId, v.fourId, v.oneName, v.twoName, v.threeName, v.fourName, startCents, endCents,
       startTime, endTime, details, m.name, m.address, m.province, m.city, m.district, m.longitude, m.latitude, merchant.phone,
       rand.pick(purchaseDistances), status, createdAt, createdAt,
-    )
+    ],
+  )
 }

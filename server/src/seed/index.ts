@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import type { Config } from '../config.ts'
 import { hashPassword } from '../auth/passwords.ts'
 import { businessDate, setBusinessZone } from '../lib/time.ts'
@@ -23,16 +23,16 @@ export interface SeedSummary {
 const DEMO_REGISTERED_USERS = 12860
 const SEED = 20240617
 
-const hasRows = (db: DB, table: string) => db.prepare(`SELECT EXISTS (SELECT 1 FROM ${table}) AS found`).get() as { found: number }
+const hasRows = async (db: Db, table: string) => !!(await db.value(`SELECT 1 FROM ${table} LIMIT 1`))
 
 /**
  * Fills an empty database: the category tree, the markets, dictionaries, notices and settings, and in the
  * local profile the demo accounts with their goods, prices and purchase requests. A database that already
  * holds accounts or categories is left as it is. `now` fixes the business day of the seed.
  */
-export function seedDatabase(db: DB, config: Config, now: Date = new Date()): SeedSummary {
+export async function seedDatabase(db: Db, config: Config, now: Date = new Date()): Promise<SeedSummary> {
   const summary: SeedSummary = { seeded: false, categories: 0, markets: 0, accounts: 0, goods: 0, prices: 0, purchases: 0 }
-  if (hasRows(db, 'accounts').found || hasRows(db, 'categories').found) return summary
+  if ((await hasRows(db, 'accounts')) || (await hasRows(db, 'categories'))) return summary
 
   setBusinessZone(config.tz)
   const today = businessDate(now)
@@ -40,19 +40,20 @@ export function seedDatabase(db: DB, config: Config, now: Date = new Date()): Se
   // hashed once for every demo account: the hash is deliberately slow
   const passwordHash = config.production ? '' : hashPassword(config.demoPassword)
 
-  db.transaction(() => {
-    const classes = insertCategoryTree(db, categoryTree, nowIso)
-    const markets = insertMarkets(db)
-    insertDictionaries(db, nowIso)
-    insertNotices(db, config, nowIso)
-    summary.categories = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n
+  await db.transaction(async (tx) => {
+    const classes = await insertCategoryTree(tx, categoryTree, nowIso)
+    const markets = await insertMarkets(tx)
+    await insertDictionaries(tx, nowIso)
+    await insertNotices(tx, config, nowIso)
+    summary.categories = (await tx.value<number>('SELECT COUNT(*) FROM categories'))!
     summary.markets = markets.size
     if (!config.production) {
       const rand = createRandom(SEED)
-      Object.assign(summary, insertDemoData({ db, rand, classes, markets, today, tz: config.tz, passwordHash, assetBase: config.publicBaseUrl, nowIso }))
+      const demo = { db: tx, rand, classes, markets, today, tz: config.tz, passwordHash, assetBase: config.publicBaseUrl, nowIso }
+      Object.assign(summary, await insertDemoData(demo))
     }
-    insertSettings(db, config.production ? summary.accounts : DEMO_REGISTERED_USERS)
-  })()
+    await insertSettings(tx, config.production ? summary.accounts : DEMO_REGISTERED_USERS)
+  })
   summary.seeded = true
   return summary
 }

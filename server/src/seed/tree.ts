@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import type { CategorySeed, ClassSeed } from './categories.ts'
 
 export interface VarietyRef {
@@ -20,26 +20,32 @@ export interface ClassRef {
 }
 
 /** Inserts the category tree (all nodes approved) and answers its classes by name. */
-export function insertCategoryTree(db: DB, tree: CategorySeed[], createdAt: string): Map<string, ClassRef> {
-  const insert = db.prepare('INSERT INTO categories (parent_id, level, name, sort, state, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const add = (parentId: number | null, level: number, name: string, sort: number) =>
-    Number(insert.run(parentId, level, name, sort, 'approved', createdAt).lastInsertRowid)
+export async function insertCategoryTree(db: Db, tree: CategorySeed[], createdAt: string): Promise<Map<string, ClassRef>> {
+  const add = async (parentId: number | null, level: number, name: string, sort: number) =>
+    (await db.value<number>('INSERT INTO categories (parent_id, level, name, sort, state, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+      parentId,
+      level,
+      name,
+      sort,
+      'approved',
+      createdAt,
+    ]))!
 
   const classes = new Map<string, ClassRef>()
-  tree.forEach((one, i) => {
-    const oneId = add(null, 1, one.name, i + 1)
-    one.classes.forEach((two, j) => {
-      const twoId = add(oneId, 2, two.name, j + 1)
+  for (const [i, one] of tree.entries()) {
+    const oneId = await add(null, 1, one.name, i + 1)
+    for (const [j, two] of one.classes.entries()) {
+      const twoId = await add(oneId, 2, two.name, j + 1)
       const ref: ClassRef = { seed: two, units: one.units, varieties: [] }
-      two.kinds.forEach((three, k) => {
-        const threeId = add(twoId, 3, three.name, k + 1)
-        three.varieties.forEach((four, l) => {
-          const fourId = add(threeId, 4, four, l + 1)
+      for (const [k, three] of two.kinds.entries()) {
+        const threeId = await add(twoId, 3, three.name, k + 1)
+        for (const [l, four] of three.varieties.entries()) {
+          const fourId = await add(threeId, 4, four, l + 1)
           ref.varieties.push({ oneId, oneName: one.name, twoId, twoName: two.name, threeId, threeName: three.name, fourId, fourName: four })
-        })
-      })
+        }
+      }
       classes.set(two.name, ref)
-    })
-  })
+    }
+  }
   return classes
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 import type { SmsProvider } from '../services.ts'
 import { AppError } from '../lib/errors.ts'
 import { isMobilePhone } from './phone.ts'
@@ -33,67 +33,75 @@ export const smsText = (code: string) => `【穗田汇】您的验证码为${cod
  * Issues a fresh code to the phone through the provider. Refuses a malformed phone, a second code within
  * the resend interval and more than the daily cap. A newer code replaces the older ones once it is sent.
  */
-export async function sendSmsCode(db: DB, sms: SmsProvider, phone: unknown, now = new Date()): Promise<void> {
+export async function sendSmsCode(db: Db, sms: SmsProvider, phone: unknown, now = new Date()): Promise<void> {
   if (!isMobilePhone(phone)) throw new AppError('手机号格式不正确')
   const t = now.getTime()
-
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    | { created_at: string }
-    | undefined
-  if (last) {
-    const waitMs = Date.parse(last.created_at) + SMS_RESEND_INTERVAL_MS - t
-    if (waitMs > 0) throw new AppError(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`)
-  }
-  const recent = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?')
-    .pluck()
-    .get(phone, iso(t - SMS_DAILY_WINDOW_MS)) as number
-  if (recent >= SMS_DAILY_CAP) throw new AppError('验证码获取次数已达上限，请明天再试')
-
   const code = crypto.randomInt(0, 10 ** SMS_CODE_LENGTH).toString().padStart(SMS_CODE_LENGTH, '0')
-  // The row is written before sending so that a request arriving meanwhile meets the resend interval.
-  const id = Number(
-    db
-      .prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(phone, hashCode(phone, code), iso(t), iso(t + SMS_CODE_TTL_MS)).lastInsertRowid,
-  )
+
+  // The interval and the cap are checked and the row written in one transaction, so that parallel
+  // requests for one phone are counted one after another. The row is written before sending so that a
+  // request arriving meanwhile meets the resend interval.
+  const id = await db.transaction(async (tx) => {
+    const last = await tx.value<string>('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone])
+    if (last) {
+      const waitMs = Date.parse(last) + SMS_RESEND_INTERVAL_MS - t
+      if (waitMs > 0) throw new AppError(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`)
+    }
+    const recent = (await tx.value<number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?', [phone, iso(t - SMS_DAILY_WINDOW_MS)]))!
+    if (recent >= SMS_DAILY_CAP) throw new AppError('验证码获取次数已达上限，请明天再试')
+    return (await tx.value<number>(
+      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [phone, hashCode(phone, code), iso(t), iso(t + SMS_CODE_TTL_MS)],
+    ))!
+  })
   try {
     await sms.send(phone, smsText(code), code)
   } catch {
-    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    await db.run('DELETE FROM sms_codes WHERE id = ?', [id])
     throw new AppError('短信发送失败，请稍后再试')
   }
-  db.prepare('UPDATE sms_codes SET spent_at = ? WHERE phone = ? AND id < ? AND spent_at IS NULL').run(iso(t), phone, id)
+  await db.run('UPDATE sms_codes SET spent_at = ? WHERE phone = ? AND id < ? AND spent_at IS NULL', [iso(t), phone, id])
 }
 
 /**
  * Checks the code of the phone without spending it and returns the code's id (for `spendSmsCode`).
  * A wrong code counts a try; the last allowed wrong try spends the code.
  */
-export function checkSmsCode(db: DB, phone: string, code: unknown, now = new Date()): number {
+export async function checkSmsCode(db: Db, phone: string, code: unknown, now = new Date()): Promise<number> {
   if (typeof code !== 'string' || code === '') throw new AppError('请输入验证码')
-  const row = db
-    .prepare('SELECT id, code_hash, created_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get(phone) as CodeRow | undefined
+  const row = await db.get<CodeRow>(
+    'SELECT id, code_hash, created_at, expires_at, wrong_tries FROM sms_codes WHERE phone = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1',
+    [phone],
+  )
   if (!row || Date.parse(row.expires_at) <= now.getTime()) throw new AppError('验证码已失效，请重新获取')
 
-  const given = Buffer.from(hashCode(phone, code), 'hex')
-  if (crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return row.id
+  // A try is claimed before the comparison, so that guesses arriving together never get more than the
+  // allowed tries between them; a right code gives its try back.
+  const tries = await db.value<number>(
+    'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? AND spent_at IS NULL AND wrong_tries < ? RETURNING wrong_tries',
+    [row.id, SMS_MAX_WRONG_TRIES],
+  )
+  if (tries === undefined) throw new AppError('验证码已失效，请重新获取')
 
-  const tries = row.wrong_tries + 1
+  const given = Buffer.from(hashCode(phone, code), 'hex')
+  if (crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+    await db.run('UPDATE sms_codes SET wrong_tries = wrong_tries - 1 WHERE id = ?', [row.id])
+    return row.id
+  }
   if (tries >= SMS_MAX_WRONG_TRIES) {
-    db.prepare('UPDATE sms_codes SET wrong_tries = ?, spent_at = ? WHERE id = ?').run(tries, now.toISOString(), row.id)
+    await db.run('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL', [now.toISOString(), row.id])
     throw new AppError('验证码错误次数过多，请重新获取')
   }
-  db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE id = ?').run(tries, row.id)
   throw new AppError('验证码错误')
 }
 
-export function spendSmsCode(db: DB, id: number, now = new Date()): void {
-  db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL').run(now.toISOString(), id)
+/** Spends a checked code; refuses when it was spent meanwhile (one code serves one request). */
+export async function spendSmsCode(db: Db, id: number, now = new Date()): Promise<void> {
+  const spent = await db.run('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL', [now.toISOString(), id])
+  if (!spent) throw new AppError('验证码已失效，请重新获取')
 }
 
 /** Checks and spends the code in one step. */
-export function useSmsCode(db: DB, phone: string, code: unknown, now = new Date()): void {
-  spendSmsCode(db, checkSmsCode(db, phone, code, now), now)
+export async function useSmsCode(db: Db, phone: string, code: unknown, now = new Date()): Promise<void> {
+  await spendSmsCode(db, await checkSmsCode(db, phone, code, now), now)
 }

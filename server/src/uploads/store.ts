@@ -1,9 +1,8 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import { Transform, type Readable, type TransformCallback } from 'node:stream'
+import { PassThrough, Writable, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { DB } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
+import type { FileStore } from '../files/index.ts'
 import { isoNow } from '../lib/time.ts'
 import { sniffMedia, SNIFF_BYTES, type MediaType } from './sniff.ts'
 
@@ -26,44 +25,91 @@ export class UploadRefused extends Error {
 }
 
 /**
- * Passes the bytes through once their leading bytes name a stored media kind, within that kind's size limit.
- * A refused file is read to its end and dropped, so that the client still gets the answer.
+ * Reads the uploaded bytes and passes them on to `output` once their leading bytes name a stored media kind, within
+ * that kind's size limit. A refused file is still read to its end, so that the client gets the answer, while `output`
+ * fails with the refusal, so that the store keeps nothing of it.
  */
-class MediaGuard extends Transform {
+class MediaGuard extends Writable {
+  readonly output = new PassThrough()
+  /** The sniffed kind once it is known; rejects when the file is refused before that. */
+  readonly decided: Promise<MediaType>
   type: MediaType | null = null
   size = 0
   refusal: UploadRefused | null = null
   private head: Buffer = Buffer.alloc(0)
+  private settle!: { resolve: (type: MediaType) => void; reject: (err: Error) => void }
 
-  constructor(private readonly limits: UploadLimits) {
+  /** `cutShort` tells whether the transport's own cap ended the file early: too large whatever the kind. */
+  constructor(
+    private readonly limits: UploadLimits,
+    private readonly cutShort: () => boolean,
+  ) {
     super()
+    this.decided = new Promise((resolve, reject) => (this.settle = { resolve, reject }))
+    this.decided.catch(() => {})
+    // the store's own pipeline hears of failures; this keeps one that no store listens to from going unhandled
+    this.output.on('error', () => {})
+  }
+
+  private refuse(reason: UploadRefused['reason']): void {
+    this.refusal = new UploadRefused(reason)
+    this.settle.reject(this.refusal)
+    this.output.destroy(this.refusal)
   }
 
   private decide(): void {
     this.type = sniffMedia(this.head)
-    if (!this.type) this.refusal = new UploadRefused(this.head.length ? 'type' : 'empty')
-    else if (!this.checkSize()) this.push(this.head)
-    this.head = Buffer.alloc(0)
+    if (this.type) this.settle.resolve(this.type)
+    else this.refuse(this.head.length ? 'type' : 'empty')
   }
 
-  /** Marks the file refused once it grows past its kind's limit; true when refused. */
-  private checkSize(): boolean {
-    if (this.type && this.size > this.limits[this.type.kind]) this.refusal = new UploadRefused('size')
-    return !!this.refusal
+  /** Passes bytes on at the store's pace; a store that gave up no longer holds the reading back. */
+  private pass(chunk: Buffer, done: () => void): void {
+    if (this.size > this.limits[this.type!.kind]) {
+      this.refuse('size')
+      return done()
+    }
+    if (this.output.write(chunk)) return done()
+    const go = () => {
+      this.output.off('drain', go).off('close', go)
+      done()
+    }
+    this.output.on('drain', go).on('close', go)
   }
 
-  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback) {
+  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void) {
     this.size += chunk.length
-    if (this.refusal) return done()
-    if (this.type) return this.checkSize() ? done() : done(null, chunk)
+    if (this.refusal || this.output.destroyed) return done()
+    if (this.type) return this.pass(chunk, done)
     this.head = Buffer.concat([this.head, chunk])
-    if (this.head.length >= SNIFF_BYTES) this.decide()
-    done()
+    if (this.head.length < SNIFF_BYTES) return done()
+    this.decide()
+    this.passHead(done)
   }
 
-  override _flush(done: TransformCallback) {
-    if (!this.type && !this.refusal) this.decide()
-    done()
+  override _final(done: () => void) {
+    const finish = () => {
+      if (!this.refusal && this.cutShort()) this.refuse('size')
+      if (!this.refusal) this.output.end()
+      done()
+    }
+    if (this.type || this.refusal) return finish()
+    this.decide()
+    this.passHead(finish)
+  }
+
+  private passHead(done: () => void) {
+    const head = this.head
+    this.head = Buffer.alloc(0)
+    if (this.refusal) return done()
+    this.pass(head, done)
+  }
+
+  override _destroy(err: Error | null, done: (err?: Error | null) => void) {
+    // the upload broke off (the client went away, a malformed body): the store must not keep what came
+    if (!this.output.writableEnded) this.output.destroy(err ?? new Error('upload interrupted'))
+    this.settle.reject(err ?? new Error('upload interrupted'))
+    done(err)
   }
 }
 
@@ -71,31 +117,35 @@ class MediaGuard extends Transform {
 export const storedName = (type: MediaType) => `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
 
 /**
- * Streams one uploaded file into `dir` under a name of ours and records it.
- * Throws UploadRefused for an unknown kind or an oversized file; nothing is left on disk then.
+ * Streams one uploaded file into the store under a name of ours and records it.
+ * Throws UploadRefused for an unknown kind or an oversized file; the store keeps nothing then.
  */
-export async function storeUpload(db: DB, dir: string, accountId: number, source: Readable, limits: UploadLimits): Promise<StoredUpload> {
-  await fs.promises.mkdir(dir, { recursive: true })
-  const incoming = path.join(dir, `.incoming-${crypto.randomBytes(12).toString('hex')}`)
-  const guard = new MediaGuard(limits)
+export async function storeUpload(db: Db, store: FileStore, accountId: number, source: Readable, limits: UploadLimits): Promise<StoredUpload> {
+  const guard = new MediaGuard(limits, () => !!(source as Readable & { truncated?: boolean }).truncated)
+  const reading = pipeline(source, guard)
+  const type = await guard.decided.catch(() => undefined)
+  const fileName = type && storedName(type)
+  const saving = fileName
+    ? store.put(fileName, guard.output, { contentType: type.mime }).catch((err: unknown) => {
+        guard.output.destroy()
+        throw err
+      })
+    : undefined
+  const [read, saved] = await Promise.allSettled([reading, saving])
+
+  const failure = read.status === 'rejected' ? read.reason : (guard.refusal ?? (saved.status === 'rejected' ? saved.reason : undefined))
   try {
-    await pipeline(source, guard, fs.createWriteStream(incoming, { mode: 0o644 }))
-    if (guard.refusal) throw guard.refusal
-    // The transport's own cap cut the file short: too large whatever the kind.
-    if ((source as Readable & { truncated?: boolean }).truncated) throw new UploadRefused('size')
-    const type = guard.type!
-    const fileName = storedName(type)
-    await fs.promises.rename(incoming, path.join(dir, fileName))
-    db.prepare('INSERT INTO uploads (account_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    if (failure) throw failure
+    await db.run('INSERT INTO uploads (account_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', [
       accountId,
       fileName,
-      type.mime,
+      type!.mime,
       guard.size,
       isoNow(),
-    )
-    return { fileName, mime: type.mime, size: guard.size }
+    ])
+    return { fileName: fileName!, mime: type!.mime, size: guard.size }
   } catch (err) {
-    await fs.promises.rm(incoming, { force: true })
+    if (fileName && saved.status === 'fulfilled') await store.delete(fileName).catch(() => {})
     throw err
   }
 }
