@@ -2,6 +2,7 @@
 // nearest-first search box.
 import { distanceOrderSql, type Point } from './distance.ts'
 import type { QuoteFilter } from './quoteQuery.ts'
+import type { Dialect } from '../db/index.ts'
 
 export interface QuoteSql {
   count: string
@@ -62,7 +63,12 @@ export function nearSearch(origin: Point, r: number): NearSearch | undefined {
  * compared with an indexed column or gives a LIMIT, and then prepares the statement anew each time a value
  * is bound, that is on every run. Behind a CAST the statement is planned once.
  */
-const bound = (name: string, type: 'BIGINT' | 'DOUBLE PRECISION' | 'TEXT') => `CAST(@${name} AS ${type})`
+type ParamType = 'integer' | 'real' | 'text'
+// PostgreSQL's INTEGER and REAL are 4 bytes; SQLite plans its own names faster than the longer ones
+const TYPE_NAMES: Record<Dialect, Record<ParamType, string>> = {
+  sqlite: { integer: 'INTEGER', real: 'REAL', text: 'TEXT' },
+  postgres: { integer: 'BIGINT', real: 'DOUBLE PRECISION', text: 'TEXT' },
+}
 
 const ANY_REGION = new Set(['', '全部', '不限'])
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
@@ -71,9 +77,10 @@ const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
  * Builds the statements of a quote query. The day's price of a listing is its current price when the
  * day is today; for another day it is the last entry of that day in the price history.
  */
-export function buildQuoteSql(f: QuoteFilter, near?: NearSearch): QuoteSql {
+export function buildQuoteSql(f: QuoteFilter, near?: NearSearch, dialect: Dialect = 'sqlite'): QuoteSql {
+  const bound = (name: string, type: ParamType) => `CAST(@${name} AS ${TYPE_NAMES[dialect][type]})`
   const params: Record<string, unknown> = { day: f.day }
-  const day = bound('day', 'TEXT')
+  const day = bound('day', 'text')
   const where = ['g.is_del = 0', 'g.deleted_at IS NULL']
   let from = 'account_goods g'
   let price = 'g.price_cents'
@@ -91,22 +98,22 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch): QuoteSql {
   }
   for (const [key, column] of [['categoryOneId', 'category_one_id'], ['categoryTwoId', 'category_two_id'], ['categoryThreeId', 'category_three_id']] as const) {
     if (f[key] === undefined) continue
-    where.push(`g.${column} = ${bound(key, 'BIGINT')}`)
+    where.push(`g.${column} = ${bound(key, 'integer')}`)
     params[key] = f[key]
   }
   if (f.role !== undefined) {
-    where.push(`g.role_play = ${bound('role', 'TEXT')}`)
+    where.push(`g.role_play = ${bound('role', 'text')}`)
     params.role = f.role
   }
   const names = f.region
   if (names.length === 1 && !ANY_REGION.has(names[0])) {
     // one text of province, city and district joined together
-    where.push(`(g.province || g.city || g.district) LIKE ${bound('regionText', 'TEXT')} ESCAPE '\\'`)
+    where.push(`(g.province || g.city || g.district) LIKE ${bound('regionText', 'text')} ESCAPE '\\'`)
     params.regionText = escapeLike(names[0]) + '%'
   } else if (names.length > 1) {
     ;(['province', 'city', 'district'] as const).forEach((column, i) => {
       if (ANY_REGION.has(names[i] ?? '')) return
-      where.push(`g.${column} = ${bound(column, 'TEXT')}`)
+      where.push(`g.${column} = ${bound(column, 'text')}`)
       params[column] = names[i]
     })
   }
@@ -128,8 +135,8 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch): QuoteSql {
     // the rows inside a box around the circle, which an index on the latitude can walk; the caller checks
     // that the rows it needs lie within the circle
     where.push(
-      `g.latitude BETWEEN ${bound('latMin', 'DOUBLE PRECISION')} AND ${bound('latMax', 'DOUBLE PRECISION')}`,
-      `g.longitude BETWEEN ${bound('lonMin', 'DOUBLE PRECISION')} AND ${bound('lonMax', 'DOUBLE PRECISION')}`,
+      `g.latitude BETWEEN ${bound('latMin', 'real')} AND ${bound('latMax', 'real')}`,
+      `g.longitude BETWEEN ${bound('lonMin', 'real')} AND ${bound('lonMax', 'real')}`,
     )
     Object.assign(params, near.box)
     limit = f.offset + f.limit
@@ -137,14 +144,14 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch): QuoteSql {
   }
 
   const whereSql = where.join(' AND ')
-  const limitSql = `LIMIT ${bound('limit', 'BIGINT')}`
+  const limitSql = `LIMIT ${bound('limit', 'integer')}`
   // Goods of cancelled accounts leave the quotes. They are few: the count takes them off the count of the
   // index range, and the page skips them row by row.
   const live = 'g.account_id NOT IN (SELECT x.id FROM accounts x WHERE x.cancelled_at IS NOT NULL)'
   // the page's ids first, from the indexes alone where they suffice; then the rows of those ids (two plain
   // statements run faster than one that selects the rows of an ordered subquery and sorts them again)
   const scoreJoin = f.sort === 'score' ? ' JOIN accounts a ON a.id = g.account_id' : ''
-  const pageIds = `SELECT g.id FROM ${from}${scoreJoin} WHERE ${whereSql} AND ${live} ORDER BY ${order} ${limitSql} OFFSET ${bound('offset', 'BIGINT')}`
+  const pageIds = `SELECT g.id FROM ${from}${scoreJoin} WHERE ${whereSql} AND ${live} ORDER BY ${order} ${limitSql} OFFSET ${bound('offset', 'integer')}`
   const columns = `g.id, g.account_id, g.apc_category_type, g.cover, g.name, ${price}, ${priceChange},
       CASE WHEN g.deta_address <> '' THEN g.deta_address ELSE g.address END, g.longitude, g.latitude, g.role_play,
       ${priceTime}, a.reputation_score, c3.name, c4.name`

@@ -53,7 +53,7 @@ async function nearestRows(db: Db, f: QuoteFilter): Promise<QuoteRow[] | undefin
   for (let r = 0.01; r < 90; r *= 3) {
     const near = nearSearch(f.origin!, r)
     if (!near) return undefined
-    const q = buildQuoteSql(f, near)
+    const q = buildQuoteSql(f, near, db.dialect)
     const found = await db.all<{ id: number; dist: number }>(q.nearIds!, q.params)
     // the box holds the circle: once its `needed` nearest rows lie within the circle, no row outside is nearer
     if (found.length < needed || found[needed - 1].dist > near.box.r2) continue
@@ -63,7 +63,7 @@ async function nearestRows(db: Db, f: QuoteFilter): Promise<QuoteRow[] | undefin
 }
 
 export async function findQuotes(db: Db, f: QuoteFilter, localTime: LocalTime) {
-  const q = buildQuoteSql(f)
+  const q = buildQuoteSql(f, undefined, db.dialect)
   const total = await countQuotes(db, q)
   let rows: QuoteRow[] = []
   if (total > f.offset) {
