@@ -1,5 +1,6 @@
 // The app's foundation: where a fresh browser lands, the navigation guard, and the location step of the tab bar.
 import { describe, expect, it } from 'vitest'
+import { passwordLogin } from '@sth/contract'
 import { DEMO_PASSWORD, openPhone, snap, useServer } from './lib.ts'
 
 const DEMO_PHONE = '13900000001'
@@ -22,7 +23,7 @@ describe('foundation', () => {
   })
 
   it('a signed-in merchant starts on price entry, and switching to 行情 fills the location record', async () => {
-    const login = await server.api('post', 'api/account/account/phone/passWord', { phone: DEMO_PHONE, passWord: DEMO_PASSWORD })
+    const login = await server.api(passwordLogin, { phone: DEMO_PHONE, passWord: DEMO_PASSWORD })
     expect(login.code).toBe(200)
     const page = await phone(server.url, { token: login.data.token })
     await page.waitForURL(/\/pages\/dataEntry\/dataEntry$/)
@@ -34,7 +35,10 @@ describe('foundation', () => {
     await tabBar.waitFor()
     // price entry greets a merchant who has not acknowledged its instructions with them
     const closeInstructions = page.getByRole('button', { name: '关闭' })
-    await closeInstructions.waitFor({ timeout: 5_000 }).then(() => closeInstructions.tap(), () => {})
+    await closeInstructions.waitFor({ timeout: 5_000 }).then(
+      () => closeInstructions.tap(),
+      () => {},
+    )
     await snap(page, 'foundation-tab-bar')
     await tabBar.getByText('行情', { exact: true }).tap()
     await page.waitForURL(/\/pages\/market\/market$/)

@@ -8,6 +8,8 @@ import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
+import type { Endpoint, Envelope, RequestOf, ResponseOf } from '@sth/contract'
+import { BUILT_CONDITION, builtAdmin } from '../server/scripts/build.mjs'
 
 const run = promisify(execFile)
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -22,8 +24,8 @@ export interface RunningServer {
   dataDir: string
   /** Runs the admin CLI against this server's data dir and answers its standard output, trimmed. */
   admin(...args: string[]): Promise<string>
-  /** POSTs or GETs an API path with the app's headers; answers the envelope. */
-  api(method: 'get' | 'post', apiPath: string, data?: Record<string, unknown>, token?: string): Promise<any>
+  /** Calls an endpoint of the contract with the app's headers; answers the envelope (`data` is null on a refusal). */
+  api<E extends Endpoint>(endpoint: E, data?: RequestOf<E>, token?: string): Promise<Envelope<ResponseOf<E>>>
   stop(): Promise<void>
 }
 
@@ -67,23 +69,28 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   child.stderr!.on('data', (d) => (output += d))
   await waitForHttp(url, child, () => output)
 
-  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx')
   return {
     url,
     dataDir,
     async admin(...args) {
-      const { stdout } = await run(tsx, [path.join(repoRoot, 'server', 'src', 'cli', 'admin.ts'), ...args], {
+      // the CLI that `npm start` compiled beside the server
+      const { stdout } = await run(process.execPath, [BUILT_CONDITION, builtAdmin, ...args], {
         cwd: repoRoot,
         env: { ...process.env, DATA_DIR: dataDir, ADMIN_PASSWORD },
       })
       return stdout.trim()
     },
-    async api(method, apiPath, data = {}, token) {
+    async api(endpoint, data, token) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8', 'X-Requested-With': 'XMLHttpRequest' }
       if (token !== undefined) headers.jwtToken = 'app ' + token
-      const target = new URL(apiPath, url)
-      if (method === 'get') for (const [k, v] of Object.entries(data)) target.searchParams.set(k, String(v))
-      const res = await fetch(target, { method: method.toUpperCase(), headers, body: method === 'post' ? JSON.stringify(data) : undefined })
+      const target = new URL(endpoint.path, url)
+      const body = (data ?? {}) as Record<string, unknown>
+      if (endpoint.method === 'get') for (const [k, v] of Object.entries(body)) target.searchParams.set(k, String(v))
+      const res = await fetch(target, {
+        method: endpoint.method.toUpperCase(),
+        headers,
+        body: endpoint.method === 'post' ? JSON.stringify(body) : undefined,
+      })
       return res.json()
     },
     async stop() {
@@ -127,7 +134,7 @@ export function useServer(env: Record<string, string> = {}): RunningServer {
       return current().dataDir
     },
     admin: (...args) => current().admin(...args),
-    api: (...args) => current().api(...args),
+    api: (endpoint, data, token) => current().api(endpoint, data, token),
     stop: () => current().stop(),
   }
 }
@@ -135,7 +142,7 @@ export function useServer(env: Record<string, string> = {}): RunningServer {
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[]
   for (const c of candidates) if (fs.existsSync(c)) return c
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
 export interface Phone {
@@ -146,7 +153,10 @@ export interface Phone {
 }
 
 /** A phone-sized Chromium (390×844, touch, zh-CN, geolocation granted) opened at `url`. */
-export async function openPhone(url: string, opts: { geolocation?: { latitude: number; longitude: number } | null; storage?: Record<string, string> } = {}): Promise<Phone> {
+export async function openPhone(
+  url: string,
+  opts: { geolocation?: { latitude: number; longitude: number } | null; storage?: Record<string, string> } = {},
+): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

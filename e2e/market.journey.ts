@@ -1,30 +1,42 @@
 // Market quotes: a demo merchant who entered today's prices opens "行情", sorts by price both ways, filters by a
 // role and pages to the end of the list; a merchant without today's prices is asked to enter them first.
 import { describe, expect, it } from 'vitest'
+import {
+  editAccount,
+  getAccountInfo,
+  getCategoryOneByUser,
+  getCategoryTwoByUser,
+  getEnteredGoodsByUser,
+  getLastPrice,
+  getPcGoodsPage,
+  passwordLogin,
+  updateGoodsPrice,
+} from '@sth/contract'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, openPhone, snap, toast, useServer } from './lib.ts'
 
-const QUOTES = 'api/account/goods/get/pc/goods/page'
+const QUOTES = getPcGoodsPage.path
 
 const server = useServer()
 
 /** Signs a demo merchant in, with the price-entry instructions acknowledged so that they do not cover the tabs. */
 async function signIn(phone: string) {
-  const login = await server.api('post', 'api/account/account/phone/passWord', { phone, passWord: DEMO_PASSWORD, code: '', parentId: '' })
+  const login = await server.api(passwordLogin, { phone, passWord: DEMO_PASSWORD, code: '', parentId: '' })
   expect(login.code, login.msg).toBe(200)
   const token: string = login.data.token
-  await server.api('post', 'api/account/edit', { popularity: 'TRUE' }, token)
-  const userInfo = (await server.api('get', 'api/account/get/account/info', {}, token)).data
+  await server.api(editAccount, { popularity: 'TRUE' }, token)
+  const userInfo = (await server.api(getAccountInfo, {}, token)).data
   return { token, userInfo }
 }
 
 /** Enters today's price of one of the merchant's goods when he has not yet. */
 async function ensureEnteredToday(token: string, userId: number) {
-  if ((await server.api('post', 'api/account/goods/getLastPrice', {}, token)).data === true) return
-  const firsts = (await server.api('get', 'api/account/goods/get/categoryone/by/user', {}, token)).data
-  const seconds = (await server.api('post', 'api/account/goods/get/categorytwo/by/user', { categoryOneId: firsts[0].id, landh: 1 }, token)).data
-  const goods = (await server.api('post', 'api/account/goods/get/entegoods/by/user', { userId, name: '', categoryTwoId: seconds[0].id, pageNum: 1, pageSize: 10 }, token)).data.list
-  const entered = await server.api('post', 'api/account/goods/update/account/goods/price', { id: goods.find((g: { isDel: number }) => g.isDel !== 2).id, userId, price: 2.5 }, token)
+  if ((await server.api(getLastPrice, {}, token)).data === true) return
+  const firsts = (await server.api(getCategoryOneByUser, {}, token)).data
+  const seconds = (await server.api(getCategoryTwoByUser, { categoryOneId: firsts[0].id, landh: 1 }, token)).data
+  const goods = (await server.api(getEnteredGoodsByUser, { userId, name: '', categoryTwoId: seconds[0].id, pageNum: 1, pageSize: 10 }, token)).data
+    .list
+  const entered = await server.api(updateGoodsPrice, { id: goods.find((g) => g.isDel !== 2)!.id, userId, price: 2.5 }, token)
   expect(entered.code, entered.msg).toBe(200)
 }
 
@@ -116,7 +128,7 @@ describe('market quotes', () => {
     // an application waiting for review, admitted now: no goods, no prices today
     await server.admin('admit', '13900000008')
     const { page, token } = await openAs('13900000008')
-    expect((await server.api('post', 'api/account/goods/getLastPrice', {}, token)).data).toBe(false)
+    expect((await server.api(getLastPrice, {}, token)).data).toBe(false)
 
     await active(page).locator('.van-tabbar-item', { hasText: '行情' }).click()
     const dialog = page.locator('.van-dialog', { hasText: '录入当日价格才可查看行情' })

@@ -1,6 +1,7 @@
 // Onboarding: a new account fills in the merchant application, is rejected with a remark, applies again
 // from an empty form and, once admitted, lands on price entry.
 import { describe, expect, it } from 'vitest'
+import { codeLogin, registerCode, saveAccountPassword } from '@sth/contract'
 import type { Page } from 'playwright-core'
 import { openPhone, snap, useServer } from './lib.ts'
 
@@ -12,10 +13,10 @@ const server = useServer()
 
 /** A new account signed in through the sign-in endpoints: code, code login, password; answers the token. */
 async function newAccountToken(): Promise<string> {
-  expect((await server.api('get', 'api/account/registerCode', { phone: PHONE })).code).toBe(200)
+  expect((await server.api(registerCode, { phone: PHONE })).code).toBe(200)
   const code = await server.admin('sms-code', PHONE)
-  await server.api('post', 'api/account/codeLogin', { phone: PHONE, phoneCode: code, code: null, parentId: '' })
-  const saved = await server.api('post', 'api/account/save/account/password', { phone: PHONE, phoneCode: code, passWord: 'onboard123', code: '', parentId: '' })
+  await server.api(codeLogin, { phone: PHONE, phoneCode: code, code: null, parentId: '' })
+  const saved = await server.api(saveAccountPassword, { phone: PHONE, phoneCode: code, passWord: 'onboard123', code: '', parentId: '' })
   expect(saved.code).toBe(200)
   return saved.data.token
 }

@@ -1,10 +1,19 @@
 // Price entry: an admitted demo merchant acknowledges the instructions, adds two varieties through the drawer,
 // enters the day's price of a goods of a category he has not priced today, pulls the list down and pages to its end.
 import { describe, expect, it } from 'vitest'
+import {
+  addCategoryGoods,
+  getAccountInfo,
+  getCategoryOneByUser,
+  getCategoryTwoByUser,
+  getEnteredGoodsByUser,
+  getGoodsCategoryByUser,
+  passwordLogin,
+} from '@sth/contract'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, openPhone, snap, toast, useServer } from './lib.ts'
 
-const GOODS_LIST = 'api/account/goods/get/entegoods/by/user'
+const GOODS_LIST = getEnteredGoodsByUser.path
 
 interface Menu {
   id: number
@@ -34,25 +43,25 @@ const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai'
 async function findScene(): Promise<Scene> {
   const phones = Array.from({ length: 29 }, (_, i) => String(13900000101 + i))
   for (const p of ['13900000001', '13900000002', '13900000003', ...phones]) {
-    const login = await server.api('post', 'api/account/account/phone/passWord', { phone: p, passWord: DEMO_PASSWORD, code: '', parentId: '' })
+    const login = await server.api(passwordLogin, { phone: p, passWord: DEMO_PASSWORD, code: '', parentId: '' })
     if (login.code !== 200) continue
     const token: string = login.data.token
-    const firsts: Menu[] = (await server.api('get', 'api/account/goods/get/categoryone/by/user', {}, token)).data
+    const firsts: Menu[] = (await server.api(getCategoryOneByUser, {}, token)).data
     for (const first of firsts) {
-      const seconds: Menu[] = (await server.api('post', 'api/account/goods/get/categorytwo/by/user', { categoryOneId: first.id, landh: 1 }, token)).data
+      const seconds: Menu[] = (await server.api(getCategoryTwoByUser, { categoryOneId: first.id, landh: 1 }, token)).data
       for (const second of seconds) {
         if (!second.updateTime || second.updateTime >= today()) continue
-        const list = (await server.api('post', GOODS_LIST, { name: '', categoryTwoId: second.id, pageNum: 1, pageSize: 50 }, token)).data.list
+        const list = (await server.api(getEnteredGoodsByUser, { name: '', categoryTwoId: second.id, pageNum: 1, pageSize: 50 }, token)).data.list
         const due = list.find((g: { isDel: number; lastPriceTime: string | null }) => g.isDel !== 2 && g.lastPriceTime && g.lastPriceTime < today())
-        const children: Menu[] = (await server.api('post', 'api/account/goods/get/goodsca/by/user', { categoryTwoId: second.id, landh: 1 }, token)).data
+        const children: Menu[] = (await server.api(getGoodsCategoryByUser, { categoryTwoId: second.id, landh: 1 }, token)).data
         const free = children.filter((c) => c.isDe !== 1)
         if (!due || free.length < 2) continue
-        const userInfo = (await server.api('get', 'api/account/get/account/info', {}, token)).data
+        const userInfo = (await server.api(getAccountInfo, {}, token)).data
         return { phone: p, token, userInfo, first, second, goodsName: due.name, varieties: free.slice(0, 2), moreVarieties: free.slice(2) }
       }
     }
   }
-  throw new Error('no demo merchant has a category waiting for today\'s prices: the seed changed')
+  throw new Error("no demo merchant has a category waiting for today's prices: the seed changed")
 }
 
 const active = (page: Page) => page.locator('.page-layer[data-page-active]')
@@ -87,7 +96,7 @@ describe('price entry', () => {
     await instructions.locator('.van-checkbox').tap()
     await instructions.locator('.oper-instruction__close').tap()
     await instructions.waitFor({ state: 'hidden' })
-    await expect.poll(async () => (await server.api('get', 'api/account/get/account/info', {}, scene.token)).data.popularity).toBe('TRUE')
+    await expect.poll(async () => (await server.api(getAccountInfo, {}, scene.token)).data.popularity).toBe('TRUE')
 
     // the category waiting for today's prices: a red tag
     await active(page).locator('.van-tab', { hasText: scene.first.name }).tap()
@@ -133,8 +142,11 @@ describe('price entry', () => {
 
     // more goods arrive from elsewhere; pulling down shows them
     if (scene.moreVarieties.length) {
-      const body = { categoryThreeId: scene.moreVarieties.map((v) => v.id).join(','), categoryThreeName: scene.moreVarieties.map((v) => v.name + ' ').join('') }
-      expect((await server.api('post', 'api/account/goods/addCategoryGoods', body, scene.token)).code).toBe(200)
+      const body = {
+        categoryThreeId: scene.moreVarieties.map((v) => v.id).join(','),
+        categoryThreeName: scene.moreVarieties.map((v) => v.name + ' ').join(''),
+      }
+      expect((await server.api(addCategoryGoods, body, scene.token)).code).toBe(200)
     }
     const before = goodsRequests.length
     await pullDown(page)
@@ -142,7 +154,9 @@ describe('price entry', () => {
     expect(goodsRequests.at(-1)).toMatchObject({ pageNum: 1, name: '', categoryTwoId: scene.second.id })
     if (scene.moreVarieties.length) await card(page, scene.moreVarieties[0].name).first().waitFor()
     // the indicator has gone back up
-    await expect.poll(() => active(page).locator('.van-pull-refresh__track').getAttribute('style'), { timeout: 5000 }).not.toMatch(/translate3d\(0,\s*[1-9]/)
+    await expect
+      .poll(() => active(page).locator('.van-pull-refresh__track').getAttribute('style'), { timeout: 5000 })
+      .not.toMatch(/translate3d\(0,\s*[1-9]/)
 
     // to the end of the list
     const scroller = active(page).locator('.page-scroll')

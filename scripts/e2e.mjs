@@ -1,19 +1,30 @@
 #!/usr/bin/env node
-// Builds the app once into a temporary folder and runs the journeys (all, or the files given) against it.
+// Builds the app once into a temporary folder and the server once (the journeys' servers then start at once,
+// in parallel, on that build), and runs the journeys (all, or the files given) against them.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildServer } from '../server/scripts/build.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const files = process.argv.slice(2).map((f) => path.resolve(f))
+try {
+  buildServer()
+} catch (err) {
+  console.error(err.message)
+  process.exit(1)
+}
 let dist = process.env.E2E_APP_DIST
 let temp
 if (!dist) {
   temp = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-e2e-app-'))
   dist = temp
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: path.join(root, 'app'), stdio: 'inherit' })
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: path.join(root, 'app'),
+    stdio: 'inherit',
+  })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 const r = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...files], {

@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// Installs nothing: builds the app when its build is missing or older than its sources, then starts the server
-// that serves the built app and the API on one port.
+// Installs nothing: builds the app when its build is missing or older than its sources, compiles the server
+// (incrementally: nothing when nothing changed), then starts the compiled server with plain node. It serves the
+// built app and the API on one port.
 import { spawnSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { BUILT_CONDITION, buildServer, builtMain } from '../server/scripts/build.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : path.join(root, 'app', 'dist')
@@ -38,7 +40,14 @@ if (buildIsStale()) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const server = spawn('npx', ['tsx', path.join(root, 'server', 'src', 'main.ts')], {
+try {
+  buildServer()
+} catch (err) {
+  console.error(err.message)
+  process.exit(1)
+}
+
+const server = spawn(process.execPath, [BUILT_CONDITION, '--enable-source-maps', builtMain], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, APP_DIST: dist },

@@ -1,5 +1,7 @@
 export * from './define.ts'
 export * from './envelope.ts'
+export * from './fields.ts'
+export * from './limits.ts'
 export * from './endpoints/account.ts'
 export * from './endpoints/system.ts'
 export * from './endpoints/session.ts'

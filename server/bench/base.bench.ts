@@ -1,5 +1,6 @@
 // The account record with a valid token beside a bare hello route of the same server, over loopback.
 // Run: npm run bench -- base   (BENCH_SECONDS=10 by default, 50 connections)
+import { getAccountInfo } from '@sth/contract'
 import { createAccount, updateAccount } from '../src/accounts/store.ts'
 import { issueToken } from '../src/auth/sessions.ts'
 import { measure, report, startBenchServer, tokenHeader } from './lib.ts'
@@ -19,13 +20,13 @@ const server = await startBenchServer({
 })
 
 try {
-  const info = `${server.url}/api/account/get/account/info`
+  const info = `${server.url}/${getAccountInfo.path}`
   const probe = await (await fetch(info, { headers: tokenHeader(server.fixture.token) })).json()
   if (probe.code !== 200) throw new Error(`account info answered ${JSON.stringify(probe)}`)
 
   const hello = await measure({ url: `${server.url}/bench/hello` })
   const account = await measure({ url: info, headers: tokenHeader(server.fixture.token) })
-  report('50 connections, loopback', { 'hello route': hello, 'api/account/get/account/info': account })
+  report('50 connections, loopback', { 'hello route': hello, [getAccountInfo.path]: account })
 } finally {
   await server.stop()
 }

@@ -52,7 +52,11 @@ try {
   const latencies: Record<'write' | 'read', number[]> = { write: [], read: [] }
   const deadline = Date.now() + SECONDS * 1000
   const post = async (url: string, token: string, body: unknown) => {
-    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...tokenHeader(token) }, body: JSON.stringify(body) })
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...tokenHeader(token) },
+      body: JSON.stringify(body),
+    })
     return (await res.json()) as { code: number }
   }
 
@@ -76,7 +80,15 @@ try {
             }
           } else {
             const answer = await post(`${base}/${getPcGoodsPage.path}`, m.token, {
-              userId: m.id, categoryOneId, startTime: today, endTime: '', regionrIndex: [], sortCondition: 'price', sortOrder: 'pros', pageNum: 1, pageSize: 10,
+              userId: m.id,
+              categoryOneId,
+              startTime: today,
+              endTime: '',
+              regionrIndex: [],
+              sortCondition: 'price',
+              sortOrder: 'pros',
+              pageNum: 1,
+              pageSize: 10,
             })
             latencies.read.push(performance.now() - started)
             if (answer.code !== 200) counts.refused++
@@ -105,7 +117,9 @@ try {
     'quote pages': { 'per s': Math.round(counts.reads / SECONDS), 'p50 ms': p(latencies.read, 0.5), 'p99 ms': p(latencies.read, 0.99) },
   })
   console.log(`acknowledged writes ${counts.writes}, reads ${counts.reads}, refused ${counts.refused}, transport failures ${counts.failed}`)
-  console.log(`read back: ${acknowledged.size} goods, ${mismatched} with another price than the last acknowledged, ${missingHistory} with a history count that differs`)
+  console.log(
+    `read back: ${acknowledged.size} goods, ${mismatched} with another price than the last acknowledged, ${missingHistory} with a history count that differs`,
+  )
   if (mismatched || missingHistory || counts.refused || counts.failed) process.exitCode = 1
 } finally {
   await db.close()

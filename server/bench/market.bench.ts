@@ -1,6 +1,7 @@
 // The quote list over 100,000 listings priced today at 40 wholesale markets, in a temporary database file:
 // sorted by distance and by price under a category filter, beside a hello route, with autocannon over
 // loopback. Run: npm run bench -- market
+import { getPcGoodsPage } from '@sth/contract'
 import type { Db } from '../src/db/index.ts'
 import { createAccount, updateAccount } from '../src/accounts/store.ts'
 import { issueToken } from '../src/auth/sessions.ts'
@@ -13,6 +14,7 @@ const MERCHANTS = 2_000
 const TARGET_P99_MS = 50
 
 // Wholesale markets of 40 cities (approximate coordinates).
+// prettier-ignore
 const MARKETS: [string, number, number][] = [
   ['北京市', 39.8212, 116.3662], ['天津市', 39.1534, 117.1421], ['上海市', 31.2459, 121.3197], ['重庆市', 29.5647, 106.5507],
   ['石家庄市', 38.0428, 114.5149], ['太原市', 37.8706, 112.5489], ['沈阳市', 41.8057, 123.4315], ['长春市', 43.8171, 125.3235],
@@ -44,7 +46,7 @@ function tree(): TreeSpec {
 /** A small deterministic random generator, so that every run measures the same data. */
 function random(seed: number) {
   let s = seed >>> 0
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32)
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32
 }
 
 async function seed(db: Db) {
@@ -70,12 +72,56 @@ async function seed(db: Db) {
     const time = `${today} ${String(5 + Math.floor(rnd() * 12)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`
     const change = ['TRUE', 'FALSE', ''][Math.floor(rnd() * 3)]
     const place = `${city}农产品批发市场`
-    goods.push([m.id, ids[`大类${a}`], ids[`类${a}-${b}`], ids[v], `${v}·${i}`, price, time, today, change, 0, String(Math.floor(rnd() * 5)),
-      place, place, city, city, '', lon + (rnd() - 0.5) * 0.04, lat + (rnd() - 0.5) * 0.04, now, now])
+    goods.push([
+      m.id,
+      ids[`大类${a}`],
+      ids[`类${a}-${b}`],
+      ids[v],
+      `${v}·${i}`,
+      price,
+      time,
+      today,
+      change,
+      0,
+      String(Math.floor(rnd() * 5)),
+      place,
+      place,
+      city,
+      city,
+      '',
+      lon + (rnd() - 0.5) * 0.04,
+      lat + (rnd() - 0.5) * 0.04,
+      now,
+      now,
+    ])
   }
-  await insertMany(db, 'account_goods', ['account_id', 'category_one_id', 'category_two_id', 'category_three_id', 'name', 'price_cents',
-    'last_price_time', 'last_price_date', 'price_change', 'is_del', 'role_play', 'address', 'deta_address', 'province', 'city', 'district',
-    'longitude', 'latitude', 'created_at', 'updated_at'], goods)
+  await insertMany(
+    db,
+    'account_goods',
+    [
+      'account_id',
+      'category_one_id',
+      'category_two_id',
+      'category_three_id',
+      'name',
+      'price_cents',
+      'last_price_time',
+      'last_price_date',
+      'price_change',
+      'is_del',
+      'role_play',
+      'address',
+      'deta_address',
+      'province',
+      'city',
+      'district',
+      'longitude',
+      'latitude',
+      'created_at',
+      'updated_at',
+    ],
+    goods,
+  )
   await db.run(
     `INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at)
      SELECT id, account_id, price_cents, last_price_date, ? FROM account_goods`,
@@ -93,9 +139,20 @@ const server = await startBenchServer({
 
 try {
   const { viewerId, token, categoryOneId, categoryTwoId } = server.fixture
-  const quoteUrl = `${server.url}/api/account/goods/get/pc/goods/page`
+  const quoteUrl = `${server.url}/${getPcGoodsPage.path}`
   // a buyer at Beijing Xinfadi, today's quotes of one category as the tab asks for them, page 1
-  const query = (extra: object) => ({ userId: viewerId, categoryOneId, startTime: businessDate(), endTime: '', regionrIndex: [], longitude: 116.3662, latitude: 39.8212, pageNum: 1, pageSize: 10, ...extra })
+  const query = (extra: object) => ({
+    userId: viewerId,
+    categoryOneId,
+    startTime: businessDate(),
+    endTime: '',
+    regionrIndex: [],
+    longitude: 116.3662,
+    latitude: 39.8212,
+    pageNum: 1,
+    pageSize: 10,
+    ...extra,
+  })
   const cases: Record<string, object> = {
     'newest first, first level': query({ sortCondition: '', sortOrder: 'cons' }),
     'distance pros, first level': query({ sortCondition: 'distance', sortOrder: 'pros' }),
@@ -104,7 +161,9 @@ try {
     'distance pros, second level': query({ categoryTwoId, sortCondition: 'distance', sortOrder: 'pros' }),
   }
   for (const [name, body] of Object.entries(cases)) {
-    const answer = await (await fetch(quoteUrl, { method: 'POST', headers: { 'content-type': 'application/json', ...tokenHeader(token) }, body: JSON.stringify(body) })).json()
+    const answer = await (
+      await fetch(quoteUrl, { method: 'POST', headers: { 'content-type': 'application/json', ...tokenHeader(token) }, body: JSON.stringify(body) })
+    ).json()
     if (answer.code !== 200) throw new Error(`${name} answered ${JSON.stringify(answer)}`)
     const first = answer.data.list[0]
     console.log(`${name}: total ${answer.data.total}, first ${first.name} ${first.price} 元/斤 ${first.distance} 公里`)
@@ -112,7 +171,11 @@ try {
   const runs: Record<string, Measured> = { 'hello route': await measure({ url: `${server.url}/bench/hello` }) }
   for (const [name, body] of Object.entries(cases)) runs[name] = await measure({ url: quoteUrl, method: 'POST', headers: tokenHeader(token), body })
   report(`${LISTINGS} listings, 50 connections, loopback`, runs)
-  const worst = Math.max(...Object.entries(runs).filter(([n]) => n !== 'hello route').map(([, r]) => r['p99 ms']))
+  const worst = Math.max(
+    ...Object.entries(runs)
+      .filter(([n]) => n !== 'hello route')
+      .map(([, r]) => r['p99 ms']),
+  )
   console.log(`quote list p99 at most ${worst} ms (target under ${TARGET_P99_MS} ms): ${worst < TARGET_P99_MS ? 'met' : 'NOT met'}`)
 } finally {
   await server.stop()

@@ -1,5 +1,6 @@
 // The goods list of price entry for a merchant with 2,000 goods: page 1 of a category and a name search,
 // over loopback with autocannon. Run: npm run bench -- priceEntry
+import { getEnteredGoodsByUser } from '@sth/contract'
 import type { Db } from '../src/db/index.ts'
 import { createAccount, updateAccount } from '../src/accounts/store.ts'
 import { issueToken } from '../src/auth/sessions.ts'
@@ -32,7 +33,18 @@ async function seed(db: Db) {
     insertMany(
       db,
       'account_goods',
-      ['account_id', 'category_one_id', 'category_two_id', 'category_three_id', 'name', 'price_cents', 'last_price_time', 'is_del', 'created_at', 'updated_at'],
+      [
+        'account_id',
+        'category_one_id',
+        'category_two_id',
+        'category_three_id',
+        'name',
+        'price_cents',
+        'last_price_time',
+        'is_del',
+        'created_at',
+        'updated_at',
+      ],
       Array.from({ length: count }, (_, i) => {
         const v = varieties[i % varieties.length]
         const [, a, b] = /品种(\d+)-(\d+)-/.exec(v)!
@@ -55,12 +67,14 @@ const server = await startBenchServer({
 })
 try {
   const { merchant, token, categoryTwoId } = server.fixture
-  const url = `${server.url}/api/account/goods/get/entegoods/by/user`
+  const url = `${server.url}/${getEnteredGoodsByUser.path}`
   const load = (body: object) => ({ url, method: 'POST' as const, headers: tokenHeader(token), body, connections: 10 })
   const categoryBody = { userId: merchant.id, name: '', categoryTwoId, pageNum: 1, pageSize: 10 }
   const searchBody = { userId: merchant.id, name: '99', pageNum: 1, pageSize: 10 }
   for (const body of [categoryBody, searchBody]) {
-    const probe = await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...tokenHeader(token) }, body: JSON.stringify(body) })).json()
+    const probe = await (
+      await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...tokenHeader(token) }, body: JSON.stringify(body) })
+    ).json()
     if (probe.code !== 200 || !probe.data.list.length) throw new Error(`goods list answered ${JSON.stringify(probe).slice(0, 200)}`)
   }
   report('goods list, merchant with 2,000 goods among 42,000, 10 connections, loopback', {

@@ -1,6 +1,7 @@
 // Several server instances on one PostgreSQL and one S3-compatible store, all on this machine: a throw-away
 // PostgreSQL cluster, a local S3-compatible server, and N processes of the real server on their own ports and
 // data dirs. Used by the multi-instance benchmark and tests; run by hand with `npm run instances -- [count]`.
+// The instances run the compiled server, as `npm start` does.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -9,9 +10,9 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../src/db/index.ts'
 import { startS3TestServer } from '../src/files/testing.ts'
 import { startCluster } from '../test/pg/cluster.ts'
+import { BUILT_CONDITION, buildServer, builtMain } from './build.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx')
 const START_TIMEOUT_MS = 60_000
 
 export interface Instances {
@@ -23,6 +24,7 @@ export interface Instances {
 }
 
 export async function startInstances(count = 2, env: NodeJS.ProcessEnv = {}): Promise<Instances> {
+  buildServer()
   const cluster = await startCluster()
   const s3 = await startS3TestServer('suitianhui')
   const admin = openDatabase(cluster.url + 'postgres', { poolSize: 1 })
@@ -44,7 +46,7 @@ export async function startInstances(count = 2, env: NodeJS.ProcessEnv = {}): Pr
       Array.from({ length: count }, () => {
         const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-instance-'))
         dataDirs.push(dataDir)
-        const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
+        const child = spawn(process.execPath, [BUILT_CONDITION, '--enable-source-maps', builtMain], {
           cwd: root,
           stdio: ['ignore', 'pipe', 'pipe'],
           env: {

@@ -9,6 +9,7 @@ import { sandboxServices } from './providers/sandbox.ts'
 import { fileStoreOf, type FileStore } from './files/index.ts'
 import { validationMessage } from './http/validation.ts'
 import { hasBuiltApp, isPageRequest, sendPage, serveApp } from './http/spa.ts'
+import { checkAnswers } from './http/answerCheck.ts'
 
 export interface BuildOptions {
   db: Database
@@ -24,6 +25,8 @@ export interface BuildOptions {
   extraRoutes?: (app: FastifyInstance) => void
   /** Told of every route as it is registered (the robustness test enumerates them). */
   onRoute?: (route: RouteOptions) => void
+  /** Fail every answer its envelope schema does not describe, instead of letting the serializer coerce it (tests). */
+  checkAnswers?: boolean
 }
 
 const envelope = (code: number, msg: string, data: unknown = null) => ({ code, msg, data })
@@ -39,6 +42,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, verbose: true } },
   })
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
+  if (opts.checkAnswers) checkAnswers(app)
   app.decorate('db', opts.db)
   app.decorate('config', opts.config)
   app.decorate('services', { ...sandboxServices(opts.db), ...opts.services })

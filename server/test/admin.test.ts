@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { testServer, signedIn } from './helpers.ts'
+import { getAppVersion, getIosVersion } from '@sth/contract'
+import { testServer, signedIn, ok, refused } from './helpers.ts'
 import { together } from './parallel.ts'
 import { isoNow } from '../src/lib/time.ts'
 import { runAdminCommand } from '../src/cli/admin.ts'
@@ -10,6 +11,7 @@ import { ensureAdminPassword, isAdminPassword } from '../src/admin/password.ts'
 import { testConfig, type Config } from '../src/config.ts'
 import { isBanned, assertNotBanned } from '../src/accounts/ban.ts'
 import type { Db } from '../src/db/index.ts'
+import type { AccountRow } from '../src/accounts/store.ts'
 
 /** A server closed when the test ends. */
 async function server(config: Partial<Config> = {}) {
@@ -18,7 +20,11 @@ async function server(config: Partial<Config> = {}) {
   return s
 }
 
-const status = (db: Db, phone: string) => db.get<any>('SELECT status, remark, banned_until, reputation_score FROM accounts WHERE phone = ?', [phone])
+const status = async (db: Db, phone: string) =>
+  (await db.get<Pick<AccountRow, 'status' | 'remark' | 'banned_until' | 'reputation_score'>>(
+    'SELECT status, remark, banned_until, reputation_score FROM accounts WHERE phone = ?',
+    [phone],
+  ))!
 
 async function pendingCategory(db: Db, proposer: number): Promise<number> {
   const now = isoNow()
@@ -35,10 +41,10 @@ describe('admin API guard', () => {
     const s = await server({ adminPassword: 'right-password' })
     for (const header of [undefined, '', 'wrong', 'right-passwor', 'right-password ']) {
       const res = await s.app.inject({ url: '/admin/applications', headers: header === undefined ? {} : { 'x-admin-password': header } })
-      expect(res.json(), String(header)).toEqual({ code: 401, msg: '管理密码不正确', data: null })
+      expect(res.json(), String(header)).toEqual(refused(401, '管理密码不正确'))
     }
-    const ok = await s.app.inject({ url: '/admin/applications', headers: { 'x-admin-password': 'right-password' } })
-    expect(ok.json()).toEqual({ code: 200, msg: '操作成功', data: [] })
+    const admitted = await s.app.inject({ url: '/admin/applications', headers: { 'x-admin-password': 'right-password' } })
+    expect(admitted.json()).toEqual(ok([]))
   })
 
   it('refuses everything when no admin password is configured', async () => {
@@ -56,7 +62,7 @@ describe('admin API guard', () => {
     expect((await s.app.inject({ url: '/admin/applications', headers: { 'x-admin-password': 'test-admin' } })).json().data).toMatchObject([
       { id: account.id, phone: account.phone, name: '李四' },
     ])
-    expect(await admin('/admin/applications/reject', { phone: account.phone })).toEqual({ code: 400, msg: '缺少参数：驳回原因', data: null })
+    expect(await admin('/admin/applications/reject', { phone: account.phone })).toEqual(refused(400, '缺少参数：驳回原因'))
     expect(await admin('/admin/applications/reject', { phone: account.phone, remark: '证件照片不清晰' })).toMatchObject({ code: 200 })
     expect(await status(s.db, account.phone)).toMatchObject({ status: 3, remark: '证件照片不清晰' })
     expect(await admin('/admin/applications/admit', { phone: account.phone })).toMatchObject({ code: 200 })
@@ -69,7 +75,12 @@ describe('admin API guard', () => {
     const s = await server()
     const { account } = await signedIn(s.db, { reputation_score: 100 })
     const answers = await together(5, () =>
-      s.app.inject({ method: 'POST', url: '/admin/accounts/ban', payload: { phone: account.phone, days: 3 }, headers: { 'x-admin-password': 'test-admin' } }),
+      s.app.inject({
+        method: 'POST',
+        url: '/admin/accounts/ban',
+        payload: { phone: account.phone, days: 3 },
+        headers: { 'x-admin-password': 'test-admin' },
+      }),
     )
     expect(answers.map((r) => r.json().code)).toEqual([200, 200, 200, 200, 200])
     expect(await status(s.db, account.phone)).toMatchObject({ reputation_score: 95 })
@@ -112,8 +123,8 @@ describe('admin operations through the CLI', () => {
     const before = Date.now()
     expect(await runAdminCommand(s.db, ['ban', account.phone, '3'])).toMatch(/^banned 1\d{10} until /)
     const banned = await status(s.db, account.phone)
-    expect(Date.parse(banned.banned_until) - before).toBeGreaterThanOrEqual(3 * 86400000 - 1000)
-    expect(Date.parse(banned.banned_until) - before).toBeLessThan(3 * 86400000 + 5000)
+    expect(Date.parse(banned.banned_until!) - before).toBeGreaterThanOrEqual(3 * 86400000 - 1000)
+    expect(Date.parse(banned.banned_until!) - before).toBeLessThan(3 * 86400000 + 5000)
     expect(banned.reputation_score).toBe(99)
     expect(isBanned(banned)).toBe(true)
     expect(() => assertNotBanned(banned)).toThrow('账号封禁中，录入、行情功能暂时关闭（剩余3天）')
@@ -127,7 +138,9 @@ describe('admin operations through the CLI', () => {
     const s = await server()
     const { account } = await signedIn(s.db)
     const id = await pendingCategory(s.db, account.id)
-    expect(JSON.parse(await runAdminCommand(s.db, ['pending'])).categories).toMatchObject([{ id, name: '紫背天葵', parentName: '叶菜', proposedBy: account.phone }])
+    expect(JSON.parse(await runAdminCommand(s.db, ['pending'])).categories).toMatchObject([
+      { id, name: '紫背天葵', parentName: '叶菜', proposedBy: account.phone },
+    ])
     await runAdminCommand(s.db, ['approve-category', String(id)])
     expect(await s.db.value('SELECT state FROM categories WHERE id = ?', [id])).toBe('approved')
     await expect(runAdminCommand(s.db, ['reject-category', String(id)])).rejects.toThrow('该类目不在待审核状态')
@@ -144,8 +157,8 @@ describe('admin operations through the CLI', () => {
     })
     await runAdminCommand(s.db, ['release', 'ios', '116', 'https://apps.example.com/id1', 'forced'])
     await runAdminCommand(s.db, ['release', 'android', '116', 'https://dl.example.cn/page', 'outside'])
-    expect((await s.call('get', 'system/dict/data/type/ios_version')).data[0]).toMatchObject({ dictLabel: '116', cssClass: '1' })
-    expect((await s.call('get', 'system/dict/data/type/app_version')).data[0]).toMatchObject({ dictLabel: '116', dictSort: 0, shichang: 1 })
+    expect((await s.call(getIosVersion)).data[0]).toMatchObject({ dictLabel: '116', cssClass: '1' })
+    expect((await s.call(getAppVersion)).data[0]).toMatchObject({ dictLabel: '116', dictSort: 0, shichang: 1 })
     await expect(runAdminCommand(s.db, ['release', 'windows', '116', 'https://x.cn'])).rejects.toThrow('平台只能是 android 或 ios')
     await expect(runAdminCommand(s.db, ['release', 'android', '116', 'javascript:alert(1)'])).rejects.toThrow('下载地址必须以')
     await expect(runAdminCommand(s.db, ['release', 'android', '116', 'https://x.cn', 'now'])).rejects.toThrow('unknown release flag')
@@ -159,9 +172,16 @@ describe('admin operations through the CLI', () => {
     const free = { name: '免费通话', price: '0', listPrice: 0, calls: 1 }
     const first = await menu([single, free, { name: '10次通话', price: '15', listPrice: 30, calls: 10 }])
     const codes = first.replace('call menu codes ', '').split(',').map(Number)
-    await menu([single, free, { name: '20次通话', price: '25.50', listPrice: 60, calls: 20 }, { name: '100次通话', price: '99', listPrice: 300, calls: 100 }])
+    await menu([
+      single,
+      free,
+      { name: '20次通话', price: '25.50', listPrice: 60, calls: 20 },
+      { name: '100次通话', price: '99', listPrice: 300, calls: 100 },
+    ])
     await menu([single, free, { name: '20次通话', price: '25.50', listPrice: 60, calls: 20 }])
-    const rows = await s.db.all("SELECT dict_code, dict_label, dict_value, dict_sort, remark, status FROM dict_data WHERE dict_type = 'call_menu' ORDER BY dict_code")
+    const rows = await s.db.all(
+      "SELECT dict_code, dict_label, dict_value, dict_sort, remark, status FROM dict_data WHERE dict_type = 'call_menu' ORDER BY dict_code",
+    )
     expect(rows).toMatchObject([
       { dict_code: codes[0], dict_label: '单次通话', status: '0' },
       { dict_code: codes[1], dict_label: '免费通话', status: '0' },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getCategoryAll, saveCategoryAdd, type RequestOf, type ResponseOf } from '@sth/contract'
 import { testServer, signedIn, type TestServer } from './helpers.ts'
 import { tally, together } from './parallel.ts'
 import { insertCategoryTree } from '../src/goods/fixtures.ts'
@@ -14,31 +15,34 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-const names = (tree: any[]) =>
-  tree.map((one) => `${one.name}[${one.apiCategoryTwoListVoList.map((t: any) => `${t.name}(${t.apiCategoryThreeListVoList.map((x: any) => x.name).join(' ')})`).join(' ')}]`)
+const names = (tree: ResponseOf<typeof getCategoryAll>) =>
+  tree.map(
+    (one) =>
+      `${one.name}[${one.apiCategoryTwoListVoList.map((t) => `${t.name}(${t.apiCategoryThreeListVoList.map((x) => x.name).join(' ')})`).join(' ')}]`,
+  )
 
-const propose = (body: Record<string, unknown>, token?: string) => s.call('post', 'api/save/cateroty/add', body, token)
+const propose = (body: RequestOf<typeof saveCategoryAdd>, token?: string) => s.call(saveCategoryAdd, body, token)
 
-describe('api/goods/get/category/all', () => {
+describe(getCategoryAll.path, () => {
   it('answers the three-level tree with and without a token, filtered by the search text', async () => {
     const { account, token } = await signedIn(s.db)
-    const open = await s.call('get', 'api/goods/get/category/all', { categoryName: '', userId: '' })
+    const open = await s.call(getCategoryAll, { categoryName: '', userId: '' })
     expect(open.code).toBe(200)
     expect(names(open.data)).toEqual(['蔬菜[叶菜类(菠菜 生菜) 根茎类(土豆)]', '水果[柑橘类(橙子)]'])
     expect(open.data[0].apiCategoryTwoListVoList[0].apiCategoryThreeListVoList[0]).toEqual({ id: ids.菠菜, name: '菠菜' })
 
-    const signed = await s.call('get', 'api/goods/get/category/all', { categoryName: '菜', userId: account.id }, token)
+    const signed = await s.call(getCategoryAll, { categoryName: '菜', userId: String(account.id) }, token)
     expect(names(signed.data)).toEqual(['蔬菜[叶菜类(菠菜 生菜)]'])
   })
 
   it('refuses a userId that is not the caller', async () => {
     const { account, token } = await signedIn(s.db)
-    const res = await s.call('get', 'api/goods/get/category/all', { userId: String(account.id + 1) }, token)
+    const res = await s.call(getCategoryAll, { userId: String(account.id + 1) }, token)
     expect(res).toMatchObject({ code: 500, msg: '无权操作其他账号' })
   })
 })
 
-describe('api/save/cateroty/add', () => {
+describe(saveCategoryAdd.path, () => {
   it('keeps a proposal pending: only its proposer sees it until it is approved', async () => {
     const me = await signedIn(s.db)
     const other = await signedIn(s.db)
@@ -51,7 +55,7 @@ describe('api/save/cateroty/add', () => {
       name: '油麦菜',
     })
     const leafNames = async (token?: string) =>
-      (await s.call('get', 'api/goods/get/category/all', {}, token)).data[0].apiCategoryTwoListVoList[0].apiCategoryThreeListVoList.map((x: any) => x.name)
+      (await s.call(getCategoryAll, {}, token)).data[0].apiCategoryTwoListVoList[0].apiCategoryThreeListVoList.map((x) => x.name)
     expect(await leafNames(me.token)).toEqual(['菠菜', '生菜', '油麦菜'])
     expect(await leafNames(other.token)).toEqual(['菠菜', '生菜'])
     expect(await leafNames()).toEqual(['菠菜', '生菜'])
@@ -64,15 +68,17 @@ describe('api/save/cateroty/add', () => {
     [{ parent: '菠菜', categoryName: '新菜' }, '所属类目不存在'],
     [{ parentId: 'x; DROP TABLE categories', categoryName: '新菜' }, '所属类目不存在'],
     [{ parent: '叶菜类', categoryName: '菜'.repeat(21) }, '商品类别不能超过20个字'],
-  ])('refuses %j', async ({ parent, ...body }: Record<string, string>, msg) => {
+  ])('refuses %j', async ({ parent, parentId = '', categoryName }: { parent?: string; parentId?: string; categoryName: string }, msg) => {
     const { token } = await signedIn(s.db)
-    expect(await propose(parent ? { parentId: ids[parent], ...body } : body, token)).toMatchObject({ code: 500, msg })
+    expect(await propose({ parentId: parent ? ids[parent]! : parentId, categoryName }, token)).toMatchObject({ code: 500, msg })
   })
 
   it('refuses a second proposal of the same name and needs a token', async () => {
     const { token } = await signedIn(s.db)
     await propose({ parentId: ids.叶菜类, categoryName: '油麦菜' }, token)
-    expect((await propose({ parentId: String(ids.叶菜类), categoryName: '油麦菜' }, (await signedIn(s.db)).token)).msg).toBe('该类别已提交，请等待平台审核')
+    expect((await propose({ parentId: String(ids.叶菜类), categoryName: '油麦菜' }, (await signedIn(s.db)).token)).msg).toBe(
+      '该类别已提交，请等待平台审核',
+    )
     expect((await propose({ parentId: ids.叶菜类, categoryName: '芹菜' })).code).toBe(401)
   })
 

@@ -30,7 +30,11 @@ describe(`the data interface on ${testDialect}`, () => {
 
   describe('statements', () => {
     beforeEach(async () => {
-      for (const [name, qty, price] of [['pear', 3, 1.5], ['plum', 5, null], ['kiwi', 1, 2.25]] as const)
+      for (const [name, qty, price] of [
+        ['pear', 3, 1.5],
+        ['plum', 5, null],
+        ['kiwi', 1, 2.25],
+      ] as const)
         await db.run('INSERT INTO t_items (name, qty, price) VALUES (?, ?, ?)', [name, qty, price])
     })
 
@@ -84,7 +88,11 @@ describe(`the data interface on ${testDialect}`, () => {
     })
 
     it('tells a unique violation from other errors', async () => {
-      const failure = (p: Promise<unknown>) => p.then(() => undefined, (err: unknown) => err)
+      const failure = (p: Promise<unknown>) =>
+        p.then(
+          () => undefined,
+          (err: unknown) => err,
+        )
       const duplicateName = await failure(db.run('INSERT INTO t_items (name, qty) VALUES (?, 1)', ['pear']))
       const duplicateId = await failure(db.run('INSERT INTO t_counter (id, n) VALUES (1, 0)'))
       const missingQty = await failure(db.run('INSERT INTO t_items (name) VALUES (?)', ['fig']))
@@ -208,7 +216,7 @@ describe(`the data interface on ${testDialect}`, () => {
 describe('numberParameters', () => {
   it.each([
     ['SELECT ? + ?', 'SELECT $1 + $2', [], 2],
-    ["SELECT '?', \"a?\" FROM t WHERE x = ?", "SELECT '?', \"a?\" FROM t WHERE x = $1", [], 1],
+    ['SELECT \'?\', "a?" FROM t WHERE x = ?', 'SELECT \'?\', "a?" FROM t WHERE x = $1', [], 1],
     ["SELECT 'it''s ? @x' WHERE x = ?", "SELECT 'it''s ? @x' WHERE x = $1", [], 1],
     ["-- don't? @x\nSELECT ?", "-- don't? @x\nSELECT $1", [], 1],
     ['SELECT /* why? @x */ ?', 'SELECT /* why? @x */ $1', [], 1],

@@ -126,9 +126,15 @@ describe.each(stores)('%s file store', (kind, make) => {
     const name = freshName('mp4')
     await store.put(name, Readable.from([binary]), { contentType: 'video/mp4' })
     const ranges: [ByteRange, { start: number; end: number } | undefined][] = [
-      [{ start: 10, end: 19 }, { start: 10, end: 19 }],
+      [
+        { start: 10, end: 19 },
+        { start: 10, end: 19 },
+      ],
       [{ start: 4000 }, { start: 4000, end: 4095 }],
-      [{ start: 4000, end: 99999 }, { start: 4000, end: 4095 }],
+      [
+        { start: 4000, end: 99999 },
+        { start: 4000, end: 4095 },
+      ],
       [{ start: 5000 }, undefined],
     ]
     // the S3 test server reads "bytes=-6" as "bytes=0-6"; S3 itself answers the last bytes

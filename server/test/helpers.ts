@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Endpoint, Envelope, Method, RequestOf, ResponseOf, RowOf } from '@sth/contract'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import type { Database } from '../src/db/index.ts'
 import { testDatabase } from './db.ts'
@@ -7,22 +8,40 @@ import { createAccount, updateAccount, type AccountRow } from '../src/accounts/s
 import { issueToken } from '../src/auth/sessions.ts'
 import { hashPassword } from '../src/auth/passwords.ts'
 
+/**
+ * The envelope of an endpoint's answer. `data` is typed as a success's: a refusal's `data` is null, and a test
+ * looks at `code` or `msg` before it reads `data`.
+ */
+export type Answer<E> = Envelope<ResponseOf<E>> & { rows?: RowOf<E>[] }
+
+/** The body and token of a call; the body may be left out where the endpoint's request has no required key. */
+type CallArgs<E> = Partial<RequestOf<E>> extends RequestOf<E> ? [body?: RequestOf<E>, token?: string] : [body: RequestOf<E>, token?: string]
+
 export interface TestServer {
   app: FastifyInstance
   db: Database
-  /** GET or POST with the app's headers; `token` sends `jwtToken: app <token>`. Returns the parsed envelope. */
-  call(method: 'get' | 'post', path: string, data?: Record<string, unknown>, token?: string): Promise<any>
+  /** Calls an endpoint of the contract with the app's headers (`token` sends `jwtToken: app <token>`); answers the envelope. */
+  call<E extends Endpoint>(endpoint: E, ...args: CallArgs<E>): Promise<Answer<E>>
+  /** The same for a path and a body the contract does not describe: malformed input, unknown or test-only paths. */
+  callRaw(method: Method, path: string, body?: Record<string, unknown>, token?: string): Promise<Envelope>
 }
+
+/** The envelope of a success. */
+export const ok = <T>(data: T, msg = '操作成功') => ({ code: 200, msg, data })
+
+/** The envelope of a refusal. */
+export const refused = (code: number, msg: string) => ({ code, msg, data: null })
 
 /**
  * A fresh database (SQLite in memory, or PostgreSQL in the PostgreSQL pass) and the app on it; `build` passes
- * other options of `buildApp` (extra routes, the built app). The database closes with the app.
+ * other options of `buildApp` (extra routes, the built app). Every answer is checked against its envelope
+ * schema. The database closes with the app.
  */
 export async function testServer(config: Partial<Config> = {}, build: Omit<Partial<BuildOptions>, 'db' | 'config'> = {}): Promise<TestServer> {
   const db = await testDatabase()
-  const app = await buildApp({ ...build, db, config: testConfig(config) })
+  const app = await buildApp({ checkAnswers: true, ...build, db, config: testConfig(config) })
   app.addHook('onClose', () => db.close())
-  const call: TestServer['call'] = async (method, path, data, token) => {
+  const callRaw: TestServer['callRaw'] = async (method, path, data, token) => {
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8', 'x-requested-with': 'XMLHttpRequest' }
     if (token !== undefined) headers.jwttoken = 'app ' + token
     const res =
@@ -31,11 +50,17 @@ export async function testServer(config: Partial<Config> = {}, build: Omit<Parti
         : await app.inject({ method: 'POST', url: '/' + path, payload: JSON.stringify(data ?? {}), headers })
     return res.json()
   }
-  return { app, db, call }
+  const call: TestServer['call'] = (endpoint, ...[body, token]) =>
+    callRaw(endpoint.method, endpoint.path, body as Record<string, unknown>, token) as Promise<Answer<typeof endpoint>>
+  return { app, db, call, callRaw }
 }
 
 const stringify = (data?: Record<string, unknown>) =>
-  Object.fromEntries(Object.entries(data ?? {}).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
+  Object.fromEntries(
+    Object.entries(data ?? {})
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => [k, String(v)]),
+  )
 
 let phoneSeq = 13800000000
 /** Creates an account (admitted unless told otherwise) and a session token for it. */

@@ -34,10 +34,16 @@ describe('background jobs', () => {
     db = await testDatabase()
     const errors: unknown[] = []
     let runs = 0
-    const job = scheduleJob(db, 'flaky', 5, async () => {
-      runs++
-      if (runs === 1) throw new Error('first run fails')
-    }, (err) => errors.push(err))
+    const job = scheduleJob(
+      db,
+      'flaky',
+      5,
+      async () => {
+        runs++
+        if (runs === 1) throw new Error('first run fails')
+      },
+      (err) => errors.push(err),
+    )
     await pause(60)
     await job.stop()
     expect(errors).toHaveLength(1)

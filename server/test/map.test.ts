@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './helpers.ts'
+import { mapPlaceSearch, mapReverseGeocode, type RequestOf } from '@sth/contract'
+import { testServer, refused, type TestServer } from './helpers.ts'
 import { testConfig } from '../src/config.ts'
 import { seedDatabase } from '../src/seed/index.ts'
 import { markets } from '../src/seed/markets.ts'
@@ -27,14 +28,22 @@ describe('sandbox map service', () => {
     await seedDatabase(s.db, testConfig())
   })
   afterAll(() => s.app.close())
-  const reverse = (q: Record<string, unknown>) => s.call('get', 'api/map/reverse-geocode', q)
-  const search = (q: Record<string, unknown>) => s.call('get', 'api/map/place-search', q)
+  const reverse = (q: RequestOf<typeof mapReverseGeocode>) => s.call(mapReverseGeocode, q)
+  const search = (q: RequestOf<typeof mapPlaceSearch>) => s.call(mapPlaceSearch, q)
 
   it('names every seeded market first at its own coordinates, without a token', async () => {
     for (const m of markets) {
       const res = await reverse({ longitude: m.longitude, latitude: m.latitude })
       expect(res.code, m.name).toBe(200)
-      expect(res.data.places[0]).toEqual({ name: m.name, address: m.address, province: m.province, city: m.city, district: m.district, longitude: m.longitude, latitude: m.latitude })
+      expect(res.data.places[0]).toEqual({
+        name: m.name,
+        address: m.address,
+        province: m.province,
+        city: m.city,
+        district: m.district,
+        longitude: m.longitude,
+        latitude: m.latitude,
+      })
     }
   })
 
@@ -45,7 +54,7 @@ describe('sandbox map service', () => {
     const [first, ...rest] = data.places
     expect(first).toMatchObject({ name: '丰台区·北京新发地农产品批发市场附近', province: '北京市', city: '北京市', district: '丰台区', ...here })
     expect(first.address).toContain('约3.1公里')
-    const distances = rest.map((p: any) => distanceKm(here, p))
+    const distances = rest.map((p) => distanceKm(here, p))
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     expect(rest[0].name).toBe('北京新发地农产品批发市场')
     expect(data.places.length).toBeLessThanOrEqual(10)
@@ -65,20 +74,20 @@ describe('sandbox map service', () => {
     ['not finite', { longitude: 'Infinity', latitude: 39.8 }, '经纬度不正确'],
     ['NaN', { longitude: 'NaN', latitude: 'NaN' }, '经纬度不正确'],
   ])('refuses %s', async (_name, q, msg) => {
-    expect(await reverse(q)).toMatchObject({ code: 500, msg, data: null })
+    expect(await reverse(q)).toEqual(refused(500, msg))
   })
 
   it('finds places by name or address, nearest first when a position comes, at most 20', async () => {
     const byName = await search({ keyword: '新发地' })
     expect(byName.data.places[0].name).toBe('北京新发地农产品批发市场')
-    expect((await search({ keyword: '金运路' })).data.places.map((p: any) => p.name)).toEqual(['上海江桥批发市场'])
+    expect((await search({ keyword: '金运路' })).data.places.map((p) => p.name)).toEqual(['上海江桥批发市场'])
 
     const stations = (await search({ keyword: '站', ...XINFADI })).data.places
     expect(stations.length).toBeGreaterThan(10)
     expect(stations.length).toBeLessThanOrEqual(20)
-    expect(stations.every((p: any) => (p.name + p.address).includes('站'))).toBe(true)
+    expect(stations.every((p) => (p.name + p.address).includes('站'))).toBe(true)
     expect(stations[0].name).toBe('北京南站')
-    const km = stations.map((p: any) => distanceKm(XINFADI, p))
+    const km = stations.map((p) => distanceKm(XINFADI, p))
     expect(km).toEqual([...km].sort((a, b) => a - b))
 
     // every address names its city

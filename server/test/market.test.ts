@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, signedIn, type TestServer } from './helpers.ts'
+import { getCategoryOneByUser, getCategoryTwoByUser, getGoodsCategoryByUser, getNoticeInfo, getPcGoodsPage, type RequestOf } from '@sth/contract'
+import { testServer, signedIn, type Answer, type TestServer } from './helpers.ts'
 import type { Db } from '../src/db/index.ts'
 import { businessDate } from '../src/lib/time.ts'
 import { haversineKm, formatKm } from '../src/market/distance.ts'
@@ -7,7 +8,6 @@ import { marketCategoryOne, marketCategoryTwo, marketCategoryChildren } from '..
 import { updateAccount } from '../src/accounts/store.ts'
 import { currentDay } from '../src/lib/time.ts'
 
-const PATH = 'api/account/goods/get/pc/goods/page'
 const today = businessDate()
 const yesterday = businessDate(new Date(Date.now() - 86_400_000))
 
@@ -17,7 +17,14 @@ const TIANJIN = { latitude: 39.1534, longitude: 117.1421 }
 const SHANGHAI = { latitude: 31.2459, longitude: 121.3197 }
 
 function category(db: Db, id: number, parent: number | null, level: number, name: string) {
-  return db.run('INSERT INTO categories (id, parent_id, level, name, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)', [id, parent, level, name, id, '2024-01-01'])
+  return db.run('INSERT INTO categories (id, parent_id, level, name, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+    id,
+    parent,
+    level,
+    name,
+    id,
+    '2024-01-01',
+  ])
 }
 
 interface GoodsFields {
@@ -47,11 +54,34 @@ async function goods(db: Db, accountId: number, f: GoodsFields): Promise<number>
        last_price_time, last_price_date, price_change, is_del, role_play, address, deta_address, province, city, district,
        longitude, latitude, apc_category_type, deleted_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TRUE', ?, ?, '新发地', ?, ?, ?, ?, ?, ?, ?, ?, '2024-01-01', '2024-01-01') RETURNING id`,
-    [accountId, one, two, three, four ?? null, f.name, price, price === null ? null : time, price === null ? null : day, f.isDel ?? 0, f.role ?? '1',
-      region.join(','), ...region, place?.longitude ?? null, place?.latitude ?? null, f.apc ?? 1, f.deleted ? '2024-02-01' : null],
+    [
+      accountId,
+      one,
+      two,
+      three,
+      four ?? null,
+      f.name,
+      price,
+      price === null ? null : time,
+      price === null ? null : day,
+      f.isDel ?? 0,
+      f.role ?? '1',
+      region.join(','),
+      ...region,
+      place?.longitude ?? null,
+      place?.latitude ?? null,
+      f.apc ?? 1,
+      f.deleted ? '2024-02-01' : null,
+    ],
   ))!
   if (price !== null) {
-    await db.run('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)', [id, accountId, price, day, new Date().toISOString()])
+    await db.run('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)', [
+      id,
+      accountId,
+      price,
+      day,
+      new Date().toISOString(),
+    ])
   }
   return id
 }
@@ -84,8 +114,23 @@ async function fixture() {
 
   const ids = {
     cabbage: await goods(db, lee.account.id, { path: [1, 11, 111, 1111], name: '黄心大白菜', price: 120, role: '1' }),
-    spinach: await goods(db, wang.account.id, { path: [1, 11, 112], name: '菠菜', price: 350, role: '4', place: TIANJIN, region: ['天津市', '天津市', '西青区'], apc: 2 }),
-    potato: await goods(db, lee.account.id, { path: [1, 12, 121], name: '黄土豆', price: 90, role: '0', place: SHANGHAI, region: ['上海市', '上海市', '嘉定区'] }),
+    spinach: await goods(db, wang.account.id, {
+      path: [1, 11, 112],
+      name: '菠菜',
+      price: 350,
+      role: '4',
+      place: TIANJIN,
+      region: ['天津市', '天津市', '西青区'],
+      apc: 2,
+    }),
+    potato: await goods(db, lee.account.id, {
+      path: [1, 12, 121],
+      name: '黄土豆',
+      price: 90,
+      role: '0',
+      place: SHANGHAI,
+      region: ['上海市', '上海市', '嘉定区'],
+    }),
     noPlace: await goods(db, wang.account.id, { path: [1, 12, 121], name: '紫土豆', price: 200, role: '2', place: null }),
     apple: await goods(db, lee.account.id, { path: [2, 21, 211], name: '红富士', price: 480 }),
     // not listings: incomplete, deleted, without price, of a cancelled account
@@ -118,16 +163,19 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((s) => s.app.close()))
 })
 
-const quotes = (s: TestServer, token: string, body: Record<string, unknown>) => s.call('post', PATH, { pageNum: 1, pageSize: 10, ...XINFADI, ...body }, token)
-const names = (res: any) => res.data.list.map((g: any) => g.name)
+type QuoteBody = Partial<RequestOf<typeof getPcGoodsPage>>
+const quotes = (s: TestServer, token: string, body: QuoteBody) => s.call(getPcGoodsPage, { pageNum: 1, pageSize: 10, ...XINFADI, ...body }, token)
+/** The quote query as a body the contract does not describe (ids and roles as texts, unknown values). */
+const rawQuotes = (s: TestServer, token: string, body: Record<string, unknown>) =>
+  s.callRaw('post', getPcGoodsPage.path, { pageNum: 1, pageSize: 10, ...XINFADI, ...body }, token) as Promise<Answer<typeof getPcGoodsPage>>
+const names = (res: { data: { list: { name: string }[] } }) => res.data.list.map((g) => g.name)
 
 describe('quote list filters', () => {
-  it.each([
+  it.each<[string, QuoteBody, string[]]>([
     ['the first level, only complete priced goods of live accounts', { categoryOneId: 1 }, ['黄心大白菜', '菠菜', '黄土豆', '紫土豆']],
     ['the second level', { categoryOneId: 1, categoryTwoId: 12 }, ['黄土豆', '紫土豆']],
     ['the third level', { categoryOneId: 1, categoryTwoId: 11, categoryThreeId: 112 }, ['菠菜']],
     ['a role', { categoryOneId: 1, identity: 0 }, ['黄土豆']],
-    ['a role given as text', { categoryOneId: 1, identity: '4' }, ['菠菜']],
     ['every role', { categoryOneId: 1, identity: '' }, ['黄心大白菜', '菠菜', '黄土豆', '紫土豆']],
     ['a region by names', { categoryOneId: 1, regionrIndex: ['天津市', '天津市', '西青区'] }, ['菠菜']],
     ['a region by province only', { categoryOneId: 1, regionrIndex: ['上海市', '全部', ''] }, ['黄土豆']],
@@ -140,6 +188,10 @@ describe('quote list filters', () => {
     expect(res.code).toBe(200)
     expect([...names(res)].sort()).toEqual([...expected].sort())
     expect(res.data.total).toBe(expected.length)
+  })
+
+  it('reads an id and a role given as texts', async () => {
+    expect(names(await rawQuotes(fx.s, fx.me.token, { categoryOneId: '1', identity: '4' }))).toEqual(['菠菜'])
   })
 
   it('answers the fields of a quote list item', async () => {
@@ -172,7 +224,7 @@ describe('quote list filters', () => {
     expect((await quotes(fx.s, fx.me.token, { userId: fx.lee.account.id })).code).toBe(500)
     expect((await quotes(fx.s, fx.me.token, { userId: fx.me.account.id })).code).toBe(200)
     for (const bad of [{ startTime: '2024/06/17' }, { sortCondition: 'name' }, { sortOrder: 'up' }, { categoryOneId: '1 OR 1=1' }, { identity: 7 }]) {
-      const res = await quotes(fx.s, fx.me.token, bad)
+      const res = await rawQuotes(fx.s, fx.me.token, bad)
       expect(res.code, JSON.stringify(bad)).not.toBe(200)
       expect(res.msg).toBeTruthy()
     }
@@ -181,7 +233,7 @@ describe('quote list filters', () => {
 })
 
 describe('quote list order and paging', () => {
-  it.each([
+  it.each<[QuoteBody['sortCondition'], QuoteBody['sortOrder'], string[]]>([
     ['price', 'pros', ['黄土豆', '黄心大白菜', '紫土豆', '菠菜']],
     ['price', 'cons', ['菠菜', '紫土豆', '黄心大白菜', '黄土豆']],
     ['score', 'pros', ['黄心大白菜', '黄土豆', '菠菜', '紫土豆']],
@@ -251,7 +303,7 @@ describe('distances', () => {
 
   it('answers the distance from the request coordinates, formatted in km', async () => {
     const res = await quotes(fx.s, fx.me.token, { categoryOneId: 1, sortCondition: 'distance', sortOrder: 'pros' })
-    const byName = Object.fromEntries(res.data.list.map((g: any) => [g.name, g.distance]))
+    const byName = Object.fromEntries(res.data.list.map((g) => [g.name, g.distance]))
     expect(byName['黄心大白菜']).toBe('0.00')
     expect(byName['菠菜']).toBe(formatKm(haversineKm(XINFADI, TIANJIN)))
     expect(Number(byName['菠菜'])).toBeCloseTo(99.7, 0)
@@ -277,7 +329,7 @@ describe('distances', () => {
     ]
     for (const [i, p] of points.entries()) await goods(s.db, m.account.id, { path: [1, 11, 111], name: `点${i}`, place: p })
     const res = await quotes(s, m.token, { categoryOneId: 1, sortCondition: 'distance', sortOrder: 'pros', ...origin })
-    const shown = res.data.list.map((g: any) => haversineKm(origin, { latitude: g.latitude, longitude: g.longitude }))
+    const shown = res.data.list.map((g) => haversineKm(origin, { latitude: g.latitude!, longitude: g.longitude! }))
     expect(shown).toEqual([...shown].sort((a, b) => a - b))
   })
 
@@ -289,10 +341,15 @@ describe('distances', () => {
     // stalls spread from a few hundred metres to a thousand kilometres, a tie, and one without a place
     const offsets = [0.001, 0.003, 0.003, 0.02, 0.06, 0.15, 0.4, 1.1, 2.5, 6, 9]
     for (const [i, d] of offsets.entries()) {
-      await goods(s.db, m.account.id, { path: [1, 11, 111], name: `摊${i}`, place: { latitude: origin.latitude + d * (i % 2 ? 1 : -1), longitude: origin.longitude + d } })
+      await goods(s.db, m.account.id, {
+        path: [1, 11, 111],
+        name: `摊${i}`,
+        place: { latitude: origin.latitude + d * (i % 2 ? 1 : -1), longitude: origin.longitude + d },
+      })
     }
     await goods(s.db, m.account.id, { path: [1, 11, 111], name: '无位置', place: null })
-    const page = (pageNum: number, pageSize: number) => quotes(s, m.token, { categoryOneId: 1, sortCondition: 'distance', sortOrder: 'pros', ...origin, pageNum, pageSize })
+    const page = (pageNum: number, pageSize: number) =>
+      quotes(s, m.token, { categoryOneId: 1, sortCondition: 'distance', sortOrder: 'pros', ...origin, pageNum, pageSize })
     const all = names(await page(1, 50))
     expect(all.at(-1)).toBe('无位置')
     for (const size of [1, 2, 3, 5]) {
@@ -319,11 +376,12 @@ describe('notices', () => {
   it('lists the published notices in display order', async () => {
     const s = await ownServer()
     const m = await signedIn(s.db)
-    const add = (...row: unknown[]) => s.db.run('INSERT INTO notices (notice_id, notice_title, sort, published, created_at) VALUES (?, ?, ?, ?, ?)', row)
+    const add = (...row: unknown[]) =>
+      s.db.run('INSERT INTO notices (notice_id, notice_title, sort, published, created_at) VALUES (?, ?, ?, ?, ?)', row)
     await add(10, '价格录入操作说明', 2, 1, '2024-01-01')
     await add(11, '平台上线啦', 1, 1, '2024-01-01')
     await add(12, '草稿', 0, 0, '2024-01-01')
-    const res = await s.call('post', 'api/account/get/notice/info', {}, m.token)
+    const res = await s.call(getNoticeInfo, {}, m.token)
     expect(res.data).toEqual([
       { noticeId: 11, noticeTitle: '平台上线啦' },
       { noticeId: 10, noticeTitle: '价格录入操作说明' },
@@ -332,7 +390,7 @@ describe('notices', () => {
 })
 
 describe('market menus', () => {
-  it('offers the first levels that hold listings, the caller\'s own first', async () => {
+  it("offers the first levels that hold listings, the caller's own first", async () => {
     const { db } = fx.s
     expect((await marketCategoryOne(db, fx.me.account)).map((c) => c.name)).toEqual(['蔬菜', '水果'])
     // a merchant whose business category is a fruit sees fruit first, and his own empty category too
@@ -353,8 +411,8 @@ describe('market menus', () => {
 
   it('answers the market menus through the menu paths with landh 2', async () => {
     const { s, me } = fx
-    expect((await s.call('get', 'api/account/goods/get/categoryone/by/user', { landh: 2 }, me.token)).data.map((c: any) => c.id)).toEqual([1, 2])
-    expect((await s.call('post', 'api/account/goods/get/categorytwo/by/user', { categoryOneId: 1, landh: 2 }, me.token)).data.map((c: any) => c.id)).toEqual([11, 12])
-    expect((await s.call('post', 'api/account/goods/get/goodsca/by/user', { categoryTwoId: 12, landh: 2 }, me.token)).data.map((c: any) => c.id)).toEqual([121])
+    expect((await s.call(getCategoryOneByUser, { landh: 2 }, me.token)).data.map((c) => c.id)).toEqual([1, 2])
+    expect((await s.call(getCategoryTwoByUser, { categoryOneId: 1, landh: 2 }, me.token)).data.map((c) => c.id)).toEqual([11, 12])
+    expect((await s.call(getGoodsCategoryByUser, { categoryTwoId: 12, landh: 2 }, me.token)).data.map((c) => c.id)).toEqual([121])
   })
 })

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addCategoryGoods, getCategoryOneByUser, getCategoryTwoByUser, getGoodsCategoryByUser } from '@sth/contract'
 import { testServer, signedIn, type TestServer } from './helpers.ts'
 import { insertCategoryTree } from '../src/goods/fixtures.ts'
 
@@ -17,46 +18,52 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-const names = (res: any) => res.data.map((e: any) => e.name)
+const names = (res: { data: { name: string }[] }) => res.data.map((e) => e.name)
 
 describe('the merchant menus of price entry', () => {
   it('are the ancestors of his business categories and of his goods', async () => {
     // business categories: 白菜 and 富士; goods: 番茄
     const m = await signedIn(s.db, { category_id: `${ids['白菜']},${ids['富士']}` })
-    await s.call('post', 'api/account/goods/addCategoryGoods', { categoryThreeId: String(ids['番茄']), categoryThreeName: '番茄 ' }, m.token)
+    await s.call(addCategoryGoods, { categoryThreeId: String(ids['番茄']), categoryThreeName: '番茄 ' }, m.token)
 
-    expect(names(await s.call('get', 'api/account/goods/get/categoryone/by/user', {}, m.token))).toEqual(['蔬菜', '水果'])
-    const two = (categoryOneId: number) => s.call('post', 'api/account/goods/get/categorytwo/by/user', { categoryOneId, landh: 1 }, m.token)
+    expect(names(await s.call(getCategoryOneByUser, {}, m.token))).toEqual(['蔬菜', '水果'])
+    const two = (categoryOneId: number) => s.call(getCategoryTwoByUser, { categoryOneId, landh: 1 }, m.token)
     const vegetables = await two(ids['蔬菜'])
-    expect(vegetables.data).toEqual([{ id: ids['叶菜类'], name: '叶菜类' }, { id: ids['茄果类'], name: '茄果类' }])
+    expect(vegetables.data).toEqual([
+      { id: ids['叶菜类'], name: '叶菜类' },
+      { id: ids['茄果类'], name: '茄果类' },
+    ])
     expect(names(await two(ids['水产']))).toEqual([])
   })
 
   it('give the children of any node, marking those he already holds', async () => {
     const m = await signedIn(s.db, { category_id: String(ids['白菜']) })
-    await s.call('post', 'api/account/goods/addCategoryGoods', { categoryThreeId: String(ids['白菜']), categoryThreeName: '白菜 ' }, m.token)
-    const children = (categoryTwoId?: number) => s.call('post', 'api/account/goods/get/goodsca/by/user', { categoryTwoId, landh: 1 }, m.token)
+    await s.call(addCategoryGoods, { categoryThreeId: String(ids['白菜']), categoryThreeName: '白菜 ' }, m.token)
+    const children = (categoryTwoId?: number) => s.call(getGoodsCategoryByUser, { categoryTwoId, landh: 1 }, m.token)
     expect((await children(ids['叶菜类'])).data).toEqual([
       { id: ids['白菜'], name: '白菜', isDe: 1 },
       { id: ids['菠菜'], name: '菠菜', isDe: 0 },
     ])
     // a level-three node answers its level-four children; a level-four goods holds only its own entry
-    await s.call('post', 'api/account/goods/addCategoryGoods', { categoryThreeId: String(ids['红富士']), categoryThreeName: '红富士 ' }, m.token)
-    expect((await children(ids['富士'])).data.map((e: any) => [e.name, e.isDe])).toEqual([['红富士', 1], ['黄富士', 0]])
-    expect((await children(ids['苹果类'])).data.map((e: any) => [e.name, e.isDe])).toEqual([['富士', 0]])
+    await s.call(addCategoryGoods, { categoryThreeId: String(ids['红富士']), categoryThreeName: '红富士 ' }, m.token)
+    expect((await children(ids['富士'])).data.map((e) => [e.name, e.isDe])).toEqual([
+      ['红富士', 1],
+      ['黄富士', 0],
+    ])
+    expect((await children(ids['苹果类'])).data.map((e) => [e.name, e.isDe])).toEqual([['富士', 0]])
     expect((await children()).data).toEqual([])
   })
 
   it('answer nothing without a session', async () => {
-    expect((await s.call('get', 'api/account/goods/get/categoryone/by/user', {}, '')).code).toBe(401)
+    expect((await s.call(getCategoryOneByUser, {}, '')).code).toBe(401)
   })
 
   it('delegate the market use (landh 2) to the market menus, or the whole tree while they are missing', async () => {
     const m = await signedIn(s.db, { category_id: String(ids['白菜']) })
     const url = new URL('../src/market/menus.ts', import.meta.url)
     const market = fs.existsSync(url) ? await import(url.href) : null
-    const one = await s.call('get', 'api/account/goods/get/categoryone/by/user', { landh: 2 }, m.token)
-    const two = await s.call('post', 'api/account/goods/get/categorytwo/by/user', { categoryOneId: ids['蔬菜'], landh: 2 }, m.token)
+    const one = await s.call(getCategoryOneByUser, { landh: 2 }, m.token)
+    const two = await s.call(getCategoryTwoByUser, { categoryOneId: ids['蔬菜'], landh: 2 }, m.token)
     if (market) {
       expect(one.data).toEqual(await market.marketCategoryOne(s.db, m.account))
       expect(two.data).toEqual(await market.marketCategoryTwo(s.db, ids['蔬菜']))

@@ -1,5 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { bindToWechat, commitEnterInfo, getAccountInfo, type RequestOf } from '@sth/contract'
 import { testServer, signedIn } from './helpers.ts'
+import type { AccountRow } from '../src/accounts/store.ts'
 import { tally, together } from './parallel.ts'
 import { insertCategoryTree } from '../src/goods/fixtures.ts'
 import { sendSmsCode } from '../src/sms/codes.ts'
@@ -30,7 +32,11 @@ async function fixture(db: Db, accountId: number) {
   return ids
 }
 
-const application = (over: Record<string, unknown> = {}) => ({
+type ApplicationBody = RequestOf<typeof commitEnterInfo>
+/** Changes to the application; a `categoryId` list names categories of the fixture (see `applicant`). */
+type ApplicationChanges = Partial<Omit<ApplicationBody, 'categoryId'>> & { categoryId?: string | string[] }
+
+const application = (over: Partial<ApplicationBody> = {}): ApplicationBody => ({
   deptName: '北京市,北京市,丰台区',
   deptId: '110106',
   name: '王建国',
@@ -55,26 +61,34 @@ const application = (over: Record<string, unknown> = {}) => ({
  * An applicant with the fixture; `submit` sends the application with the changes given. A `categoryId` given
  * as a list names categories of the fixture; a name the fixture lacks stands for an id no category has.
  */
-async function applicant(status = 0) {
+async function applicant(status: AccountRow['status'] = 0) {
   const s = await server()
   const me = await signedIn(s.db, { status })
   const ids = await fixture(s.db, me.account.id)
   const absent = Math.max(...Object.values(ids)) + 1
-  const submit = ({ categoryId = ['生菜', '菠菜'], ...over }: Record<string, unknown> = {}) => {
+  const submit = ({ categoryId = ['生菜', '菠菜'], ...over }: ApplicationChanges = {}) => {
     const categoryIds = Array.isArray(categoryId) ? categoryId.map((name) => ids[name] ?? absent).join(',') : categoryId
-    return s.call('post', 'api/account/commit/enter/info', application({ categoryId: categoryIds, categoryName: '生菜,菠菜', ...over }), me.token)
+    return s.call(commitEnterInfo, application({ categoryId: categoryIds, categoryName: '生菜,菠菜', ...over }), me.token)
   }
   return { s, ...me, ids, submit }
 }
 
-describe('api/account/commit/enter/info', () => {
+describe(commitEnterInfo.path, () => {
   it('keeps the application, copies it onto the account and puts the account in review', async () => {
     const { s, account, token, ids, submit } = await applicant(3)
     await s.db.run(`UPDATE accounts SET remark = '照片不清晰' WHERE id = ?`, [account.id])
     expect(await submit()).toMatchObject({ code: 200 })
 
-    const info = (await s.call('get', 'api/account/get/account/info', {}, token)).data
-    expect(info).toMatchObject({ status: 1, remark: '', ideList: ['1', '4'], name: '王建国', merchatAddress: '北京新发地农产品批发市场', longitude: 116.376, latitude: 39.823 })
+    const info = (await s.call(getAccountInfo, {}, token)).data
+    expect(info).toMatchObject({
+      status: 1,
+      remark: '',
+      ideList: ['1', '4'],
+      name: '王建国',
+      merchatAddress: '北京新发地农产品批发市场',
+      longitude: 116.376,
+      latitude: 39.823,
+    })
     expect(await s.db.get('SELECT dept_id, category_id, category_name, card_front, identity FROM accounts WHERE id = ?', [account.id])).toEqual({
       dept_id: '110106',
       category_id: `${ids.生菜},${ids.菠菜}`,
@@ -97,12 +111,22 @@ describe('api/account/commit/enter/info', () => {
 
   it('accepts a licence alone, coordinates as texts, no categories and the own pending proposal', async () => {
     const { submit } = await applicant()
-    expect(await submit({ cardFront: '', cardBack: '', businessLicense: '/uploads/licence.jpg', longitude: '116.4', latitude: '39.9', categoryId: '', categoryName: '' })).toMatchObject({ code: 200 })
+    expect(
+      await submit({
+        cardFront: '',
+        cardBack: '',
+        businessLicense: '/uploads/licence.jpg',
+        longitude: '116.4',
+        latitude: '39.9',
+        categoryId: '',
+        categoryName: '',
+      }),
+    ).toMatchObject({ code: 200 })
     const again = await applicant()
     expect(await again.submit({ categoryId: ['油麦菜'], categoryName: '油麦菜', sex: '1', sexLabel: '女' })).toMatchObject({ code: 200 })
   })
 
-  it.each<[Record<string, unknown>, string]>([
+  it.each<[ApplicationChanges, string]>([
     [{ deptName: '', deptId: '' }, '请选择经营区域的省市区'],
     [{ deptId: '999999' }, '经营区域不正确'],
     [{ deptName: '北京市,北京市,朝阳区' }, '经营区域不正确'],
@@ -140,14 +164,14 @@ describe('api/account/commit/enter/info', () => {
   })
 })
 
-describe('api/account/bindtowechat', () => {
+describe(bindToWechat.path, () => {
   async function binder() {
     const s = await server()
     const me = await signedIn(s.db, { phone: '13700001111' })
     await sendSmsCode(s.db, s.app.services.sms, me.account.phone)
     const code = (await s.db.value<string>('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC', [me.account.phone]))!
-    const bind = (over: Record<string, unknown> = {}, token = me.token) =>
-      s.call('post', 'api/account/bindtowechat', { ...application(), phoneCode: code, sendCodePhone: me.account.phone, code: 'sandbox-user1', ...over }, token)
+    const bind = (over: Partial<RequestOf<typeof bindToWechat>> = {}, token = me.token) =>
+      s.call(bindToWechat, { ...application(), phoneCode: code, sendCodePhone: me.account.phone, code: 'sandbox-user1', ...over }, token)
     return { s, ...me, code, bind }
   }
 
@@ -155,7 +179,9 @@ describe('api/account/bindtowechat', () => {
     const { s, account, bind } = await binder()
     const res = await bind()
     expect(res).toMatchObject({ code: 200, msg: '绑定成功' })
-    const row = (await s.db.get('SELECT open_id, status, name FROM accounts WHERE id = ?', [account.id])) as any
+    const row = (await s.db.get<Pick<AccountRow, 'open_id' | 'status' | 'name'>>('SELECT open_id, status, name FROM accounts WHERE id = ?', [
+      account.id,
+    ]))!
     expect(row.open_id).toMatch(/^sbx_/)
     expect(res.data.openId).toBe(row.open_id)
     expect(row.status).toBe(2)

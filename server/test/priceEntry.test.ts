@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { addCategoryGoods, editAccount, getCategoryTwoByUser, getEnteredGoodsByUser, getLastPrice, updateGoodsPrice } from '@sth/contract'
 import { testServer, signedIn, type TestServer } from './helpers.ts'
 import { insertCategoryTree } from '../src/goods/fixtures.ts'
 import { priceChange } from '../src/goods/prices.ts'
@@ -20,15 +21,33 @@ afterEach(async () => {
   await s.app.close()
 })
 
-const goodsOf = (accountId: number) => s.db.all<any>('SELECT * FROM account_goods WHERE account_id = ? ORDER BY id', [accountId])
+/** The columns of a goods row the tests look at. */
+interface GoodsRow {
+  id: number
+  name: string
+  is_del: number
+  category_one_id: number | null
+  category_two_id: number | null
+  category_three_id: number | null
+  price_cents: number | null
+  price_change: string
+  last_price_time: string | null
+  last_price_date: string | null
+}
+
+const goodsOf = (accountId: number) => s.db.all<GoodsRow>('SELECT * FROM account_goods WHERE account_id = ? ORDER BY id', [accountId])
 
 async function merchantWith(varieties: string[]) {
   const m = await signedIn(s.db, { category_id: String(ids['白菜']) })
-  const res = await s.call('post', 'api/account/goods/addCategoryGoods', {
-    categoryThreeId: varieties.map((v) => ids[v]).join(','),
-    categoryThreeName: varieties.map((v) => v + ' ').join(''),
-    userId: m.account.id,
-  }, m.token)
+  const res = await s.call(
+    addCategoryGoods,
+    {
+      categoryThreeId: varieties.map((v) => ids[v]).join(','),
+      categoryThreeName: varieties.map((v) => v + ' ').join(''),
+      userId: m.account.id,
+    },
+    m.token,
+  )
   expect(res.code).toBe(200)
   return { ...m, goods: await goodsOf(m.account.id) }
 }
@@ -50,7 +69,7 @@ describe('adding goods from the drawer', () => {
   ])('refuses %s', async (_case, text, msg) => {
     const m = await merchantWith(['白菜'])
     const categoryThreeId = text === 'HELD' ? `${ids['菠菜']},${ids['白菜']}` : text === 'LEVEL2' ? String(ids['叶菜类']) : text
-    const res = await s.call('post', 'api/account/goods/addCategoryGoods', { categoryThreeId, categoryThreeName: 'x ', userId: m.account.id }, m.token)
+    const res = await s.call(addCategoryGoods, { categoryThreeId, categoryThreeName: 'x ', userId: m.account.id }, m.token)
     expect(res).toMatchObject({ code: 500, msg })
     expect(await goodsOf(m.account.id)).toHaveLength(1)
   })
@@ -59,16 +78,16 @@ describe('adding goods from the drawer', () => {
     const m = await merchantWith(['白菜'])
     const other = await signedIn(s.db)
     const body = { categoryThreeId: String(ids['菠菜']), categoryThreeName: '菠菜 ' }
-    expect((await s.call('post', 'api/account/goods/addCategoryGoods', { ...body, userId: other.account.id }, m.token)).code).toBe(500)
+    expect((await s.call(addCategoryGoods, { ...body, userId: other.account.id }, m.token)).code).toBe(500)
     const waiting = await signedIn(s.db, { status: 1 })
-    expect((await s.call('post', 'api/account/goods/addCategoryGoods', body, waiting.token)).code).toBe(500)
+    expect((await s.call(addCategoryGoods, body, waiting.token)).code).toBe(500)
     expect(await goodsOf(waiting.account.id)).toHaveLength(0)
   })
 
   it('adds a variety once when the same add arrives six times together', async () => {
     const m = await signedIn(s.db, { category_id: String(ids['白菜']) })
     const body = { categoryThreeId: String(ids['菠菜']), categoryThreeName: '菠菜 ', userId: m.account.id }
-    const answers = await together(6, () => s.call('post', 'api/account/goods/addCategoryGoods', body, m.token))
+    const answers = await together(6, () => s.call(addCategoryGoods, body, m.token))
     expect(tally(answers.map((r) => (r.code === 200 ? 'added' : r.msg)))).toEqual({ added: 1, 请勿重复添加: 5 })
     expect((await goodsOf(m.account.id)).map((g) => g.name)).toEqual(['菠菜'])
   })
@@ -78,12 +97,19 @@ describe('the goods list', () => {
   it('lists one second-level category newest first, or searches all goods by name', async () => {
     const m = await merchantWith(['白菜', '菠菜', '生菜', '番茄'])
     const stranger = await merchantWith(['白菜'])
-    const list = (body: object) => s.call('post', 'api/account/goods/get/entegoods/by/user', { userId: m.account.id, pageNum: 1, pageSize: 10, ...body }, m.token)
+    const list = (body: object) => s.call(getEnteredGoodsByUser, { userId: m.account.id, pageNum: 1, pageSize: 10, ...body }, m.token)
 
     const leafy = await list({ name: '', categoryTwoId: ids['叶菜类'] })
     expect(leafy.data.total).toBe(3)
-    expect(leafy.data.list.map((g: any) => g.name)).toEqual(['生菜', '菠菜', '白菜'])
-    expect(leafy.data.list[0]).toMatchObject({ isDel: 2, price: null, lastPriceTime: null, cover: '', categoryTwoName: '叶菜类', userId: m.account.id })
+    expect(leafy.data.list.map((g) => g.name)).toEqual(['生菜', '菠菜', '白菜'])
+    expect(leafy.data.list[0]).toMatchObject({
+      isDel: 2,
+      price: null,
+      lastPriceTime: null,
+      cover: '',
+      categoryTwoName: '叶菜类',
+      userId: m.account.id,
+    })
     expect(leafy.data.list[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 
     const page2 = await list({ name: '', categoryTwoId: ids['叶菜类'], pageNum: 2, pageSize: 2 })
@@ -91,8 +117,8 @@ describe('the goods list', () => {
 
     // a name search ignores the category and finds only this merchant's goods
     const search = await list({ name: '菜', categoryTwoId: ids['茄果类'] })
-    expect(search.data.list.map((g: any) => g.name)).toEqual(['生菜', '菠菜', '白菜'])
-    expect(search.data.list.every((g: any) => g.userId === m.account.id)).toBe(true)
+    expect(search.data.list.map((g) => g.name)).toEqual(['生菜', '菠菜', '白菜'])
+    expect(search.data.list.every((g) => g.userId === m.account.id)).toBe(true)
     expect(stranger.goods).toHaveLength(1)
     // LIKE wildcards in the text are plain characters
     expect((await list({ name: '%' })).data.total).toBe(0)
@@ -101,14 +127,14 @@ describe('the goods list', () => {
   it("refuses to list another merchant's goods by his id", async () => {
     const m = await merchantWith(['白菜'])
     const other = await merchantWith(['番茄'])
-    const res = await s.call('post', 'api/account/goods/get/entegoods/by/user', { userId: other.account.id, name: '', pageNum: 1, pageSize: 10 }, m.token)
+    const res = await s.call(getEnteredGoodsByUser, { userId: other.account.id, name: '', pageNum: 1, pageSize: 10 }, m.token)
     expect(res.code).toBe(500)
   })
 })
 
 describe('entering the day price', () => {
-  const enter = (m: { token: string; account: { id: number } }, id: number, price: unknown) =>
-    s.call('post', 'api/account/goods/update/account/goods/price', { id, userId: m.account.id, price }, m.token)
+  const enter = (m: { token: string; account: { id: number } }, id: number, price: number | string) =>
+    s.call(updateGoodsPrice, { id, userId: m.account.id, price }, m.token)
 
   it('keeps the history, stamps the business day and derives the change against the previous price', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -116,7 +142,7 @@ describe('entering the day price', () => {
     vi.setSystemTime(new Date('2026-03-01T17:30:00Z'))
     const m = await merchantWith(['白菜'])
     const id = m.goods[0].id
-    const lastPrice = () => s.call('post', 'api/account/goods/getLastPrice', {}, m.token)
+    const lastPrice = () => s.call(getLastPrice, {}, m.token)
     expect((await lastPrice()).data).toBe(false)
 
     const changes: string[] = []
@@ -131,14 +157,14 @@ describe('entering the day price', () => {
     expect(history).toEqual([1230, 1300, 1150, 1150].map((price_cents) => ({ price_cents, business_date: '2026-03-02' })))
     expect((await lastPrice()).data).toBe(true)
 
-    const tags = await s.call('post', 'api/account/goods/get/categorytwo/by/user', { categoryOneId: ids['蔬菜'], landh: 1 }, m.token)
+    const tags = await s.call(getCategoryTwoByUser, { categoryOneId: ids['蔬菜'], landh: 1 }, m.token)
     expect(tags.data).toEqual([{ id: ids['叶菜类'], name: '叶菜类', updateTime: '2026-03-02' }])
 
     // the next business day starts with no entry
     vi.setSystemTime(new Date('2026-03-02T16:00:00Z'))
     expect((await lastPrice()).data).toBe(false)
 
-    const listed = await s.call('post', 'api/account/goods/get/entegoods/by/user', { userId: m.account.id, name: '白', pageNum: 1, pageSize: 10 }, m.token)
+    const listed = await s.call(getEnteredGoodsByUser, { userId: m.account.id, name: '白', pageNum: 1, pageSize: 10 }, m.token)
     expect(listed.data.list[0]).toMatchObject({ price: 11.5, lastPriceTime: '2026-03-02 01:30:00' })
   })
 
@@ -195,11 +221,11 @@ describe('entering the day price', () => {
 describe('the account edit', () => {
   it('changes only the keys present', async () => {
     const m = await signedIn(s.db, { name: '李四', merchat_name: '李记蔬菜', category_id: '12' })
-    expect((await s.call('post', 'api/account/edit', { popularity: 'TRUE' }, m.token)).code).toBe(200)
+    expect((await s.call(editAccount, { popularity: 'TRUE' }, m.token)).code).toBe(200)
     const row = await s.db.get('SELECT popularity, name, merchat_name, category_id FROM accounts WHERE id = ?', [m.account.id])
     expect(row).toEqual({ popularity: 'TRUE', name: '李四', merchat_name: '李记蔬菜', category_id: '12' })
-    expect((await s.call('post', 'api/account/edit', { popularity: '<b>' }, m.token)).code).toBe(500)
-    expect((await s.call('post', 'api/account/edit', {}, m.token)).code).toBe(200)
+    expect((await s.call(editAccount, { popularity: '<b>' }, m.token)).code).toBe(500)
+    expect((await s.call(editAccount, {}, m.token)).code).toBe(200)
     expect(await s.db.value('SELECT popularity FROM accounts WHERE id = ?', [m.account.id])).toBe('TRUE')
   })
 })

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { getAccountInfo, getAppVersion, type Envelope } from '@sth/contract'
 import fc from 'fast-check'
 import type { RouteOptions } from 'fastify'
 import { testServer, signedIn, multipartBody, sampleMedia, type TestServer } from './helpers.ts'
@@ -45,7 +46,25 @@ function targetsOf(routes: RouteOptions[]): Target[] {
 const weirdText = fc.oneof(
   fc.string(),
   fc.string({ unit: 'grapheme', maxLength: 40 }),
-  fc.constantFrom('', ' ', '0', '-1', '1e309', 'NaN', 'null', 'undefined', 'true', '13800000000', "' OR 1=1 --", '../../etc/passwd', '<script>', '%00', '\u0000', '9'.repeat(40), '１２３'),
+  fc.constantFrom(
+    '',
+    ' ',
+    '0',
+    '-1',
+    '1e309',
+    'NaN',
+    'null',
+    'undefined',
+    'true',
+    '13800000000',
+    "' OR 1=1 --",
+    '../../etc/passwd',
+    '<script>',
+    '%00',
+    '\u0000',
+    '9'.repeat(40),
+    '１２３',
+  ),
 )
 const value: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 3, arbitrary: weirdText },
@@ -54,9 +73,13 @@ const value: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
 )
 const objectFor = (keys: string[]) =>
-  fc.dictionary(fc.oneof(fc.constantFrom(...(keys.length ? keys : ['id'])), fc.string({ maxLength: 8 }), fc.constantFrom('__proto__', 'constructor')), value, {
-    maxKeys: Math.max(4, keys.length + 2),
-  })
+  fc.dictionary(
+    fc.oneof(fc.constantFrom(...(keys.length ? keys : ['id'])), fc.string({ maxLength: 8 }), fc.constantFrom('__proto__', 'constructor')),
+    value,
+    {
+      maxKeys: Math.max(4, keys.length + 2),
+    },
+  )
 
 type Body = { payload?: string | Buffer; contentType?: string }
 const bodyFor = (keys: string[]): fc.Arbitrary<Body> =>
@@ -65,21 +88,37 @@ const bodyFor = (keys: string[]): fc.Arbitrary<Body> =>
     { weight: 1, arbitrary: fc.jsonValue().map((v) => ({ payload: JSON.stringify(v) ?? '', contentType: 'application/json' })) },
     { weight: 1, arbitrary: fc.string().map((t) => ({ payload: '{' + t, contentType: 'application/json' })) },
     { weight: 1, arbitrary: fc.uint8Array({ maxLength: 300 }).map((b) => ({ payload: Buffer.from(b), contentType: 'application/json' })) },
-    { weight: 1, arbitrary: fc.string().map((t) => ({ payload: t, contentType: fc.sample(fc.constantFrom('text/plain', 'application/xml', 'application/x-www-form-urlencoded', 'multipart/form-data'), 1)[0] })) },
     {
       weight: 1,
-      arbitrary: fc.tuple(fc.constantFrom('file', 'image', ''), fc.oneof(fc.uint8Array({ maxLength: 200 }).map((b) => Buffer.from(b)), fc.constant(sampleMedia.png))).map(
-        ([field, content]) => {
+      arbitrary: fc.string().map((t) => ({
+        payload: t,
+        contentType: fc.sample(fc.constantFrom('text/plain', 'application/xml', 'application/x-www-form-urlencoded', 'multipart/form-data'), 1)[0],
+      })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .tuple(
+          fc.constantFrom('file', 'image', ''),
+          fc.oneof(
+            fc.uint8Array({ maxLength: 200 }).map((b) => Buffer.from(b)),
+            fc.constant(sampleMedia.png),
+          ),
+        )
+        .map(([field, content]) => {
           const m = multipartBody(content, { field })
           return { payload: m.payload, contentType: m.headers['content-type'] }
-        },
-      ),
+        }),
     },
     { weight: 1, arbitrary: fc.constant({}) },
   )
-const queryFor = (keys: string[]) => objectFor(keys).map((o) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v) ?? ''])))
+const queryFor = (keys: string[]) =>
+  objectFor(keys).map((o) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, typeof v === 'string' ? v : (JSON.stringify(v) ?? '')])))
 const tokenKind = fc.constantFrom('valid', 'valid', 'none', 'empty', 'garbage', 'revoked')
-const tail = fc.oneof(fc.constantFrom('', 'x', '../admin-password', '%2e%2e%2fadmin-password', '0123456789abcdef0123456789abcdef.png', '.incoming-1'), fc.webSegment())
+const tail = fc.oneof(
+  fc.constantFrom('', 'x', '../admin-password', '%2e%2e%2fadmin-password', '0123456789abcdef0123456789abcdef.png', '.incoming-1'),
+  fc.webSegment(),
+)
 
 describe('robustness', () => {
   let s: TestServer
@@ -105,7 +144,12 @@ describe('robustness', () => {
 
   it('knows every registered path', () => {
     const urls = targets.map((t) => `${t.method} ${t.url}`)
-    for (const u of ['GET /api/account/get/account/info', 'POST /api/account/upload', 'GET /system/dict/data/type/app_version', 'POST /admin/accounts/ban']) {
+    for (const u of [
+      'GET /api/account/get/account/info',
+      'POST /api/account/upload',
+      'GET /system/dict/data/type/app_version',
+      'POST /admin/accounts/ban',
+    ]) {
       expect(urls).toContain(u)
     }
   })
@@ -144,7 +188,13 @@ describe('robustness', () => {
           if (admin) headers['x-admin-password'] = admin
           if (body.contentType) headers['content-type'] = body.contentType
           const url = target.url.includes('*') ? target.url.replace('*', tail) : target.url
-          const res = await s.app.inject({ method: target.method, url, query, headers, ...(target.method === 'POST' ? { payload: body.payload } : {}) })
+          const res = await s.app.inject({
+            method: target.method,
+            url,
+            query,
+            headers,
+            ...(target.method === 'POST' ? { payload: body.payload } : {}),
+          })
           sent++
           const where = `${target.method} ${url} ${JSON.stringify({ token, query, body: String(body.payload ?? '').slice(0, 200) })}`
           expect(res.statusCode, where).toBe(200)
@@ -155,7 +205,7 @@ describe('robustness', () => {
             expect(res.body, where).toBe('<html>app</html>')
             return
           }
-          let env: any
+          let env: Partial<Envelope> = {}
           expect(() => (env = res.json()), where).not.toThrow()
           expect(typeof env.code, where).toBe('number')
           expect(typeof env.msg, where).toBe('string')
@@ -169,7 +219,7 @@ describe('robustness', () => {
     if (process.env.ROBUSTNESS_VERBOSE) console.log(`${sent} requests to ${targets.length} paths`)
 
     const { token } = await signedIn(s.db)
-    expect((await s.call('get', 'api/account/get/account/info', {}, token)).code).toBe(200)
-    expect((await s.call('get', 'system/dict/data/type/app_version')).code).toBe(200)
+    expect((await s.call(getAccountInfo, {}, token)).code).toBe(200)
+    expect((await s.call(getAppVersion)).code).toBe(200)
   }, 60_000)
 })

@@ -31,8 +31,11 @@ async function seededForTest(config: Partial<Config> = {}) {
   return seed
 }
 
+// rows of ad-hoc queries, read field by field in the assertions
+/* eslint-disable @typescript-eslint/no-explicit-any */
 const all = (db: Db, sql: string, ...args: unknown[]) => db.all<any>(sql, args)
 const one = (db: Db, sql: string, ...args: unknown[]) => db.get<any>(sql, args)
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 describe('seed: platform data', () => {
   let db: Database
@@ -76,7 +79,8 @@ describe('seed: platform data', () => {
   })
 
   it('publishes release 114 for both platforms, the units, the call menu in its fixed order and the user counter', async () => {
-    for (const type of ['app_version', 'ios_version']) expect(await all(db, 'SELECT dict_label FROM dict_data WHERE dict_type = ?', type)).toEqual([{ dict_label: '114' }])
+    for (const type of ['app_version', 'ios_version'])
+      expect(await all(db, 'SELECT dict_label FROM dict_data WHERE dict_type = ?', type)).toEqual([{ dict_label: '114' }])
     expect((await one(db, "SELECT css_class FROM dict_data WHERE dict_type = 'ios_version'")).css_class).toBe('0')
     const units = (await all(db, "SELECT dict_label FROM dict_data WHERE dict_type = 'goods_sku' ORDER BY dict_sort")).map((r) => r.dict_label)
     expect(units.slice(0, 6)).toEqual(['斤', '公斤', '箱', '袋', '件', '筐'])
@@ -87,7 +91,9 @@ describe('seed: platform data', () => {
       expect(m.remark).toBe(m.dict_label.replace('次通话', ''))
       expect(Number(m.dict_sort)).toBeGreaterThan(Number(m.dict_value))
     }
-    expect(await one(db, "SELECT config_value, config_type FROM config WHERE config_key = 'registered_user_count'")).toMatchObject({ config_type: 'Y' })
+    expect(await one(db, "SELECT config_value, config_type FROM config WHERE config_key = 'registered_user_count'")).toMatchObject({
+      config_type: 'Y',
+    })
   })
 
   it('holds notice 10 with the price-entry instructions picture, and every notice picture exists', async () => {
@@ -168,8 +174,12 @@ describe('seed: demo merchants', () => {
     expect(today / summary.goods).toBeGreaterThan(0.6)
     expect(today).toBeLessThan(summary.goods)
     // every admitted merchant has entered today's prices for something, so quotes open at once
-    const unpriced = await one(db, `SELECT COUNT(*) AS n FROM accounts a WHERE status = 2 AND NOT EXISTS
-      (SELECT 1 FROM price_history p WHERE p.account_id = a.id AND p.business_date = ?)`, TODAY)
+    const unpriced = await one(
+      db,
+      `SELECT COUNT(*) AS n FROM accounts a WHERE status = 2 AND NOT EXISTS
+      (SELECT 1 FROM price_history p WHERE p.account_id = a.id AND p.business_date = ?)`,
+      TODAY,
+    )
     expect(unpriced.n).toBe(0)
   })
 
@@ -199,7 +209,10 @@ describe('seed: demo merchants', () => {
       if (r.status === 1) expect(r.end_time >= TODAY).toBe(true)
       if (r.status === 3) expect(r.end_time < TODAY).toBe(true)
     }
-    const first = await all(db, "SELECT p.status FROM purchases p JOIN accounts a ON a.id = p.account_id WHERE a.phone = '13900000001' ORDER BY p.status")
+    const first = await all(
+      db,
+      "SELECT p.status FROM purchases p JOIN accounts a ON a.id = p.account_id WHERE a.phone = '13900000001' ORDER BY p.status",
+    )
     expect(first.map((r) => r.status)).toEqual([1, 2, 3])
   })
 })
@@ -218,7 +231,8 @@ describe('seedDatabase', () => {
 
   it('leaves a database with data alone: seeding twice does not duplicate, an existing account stops it', async () => {
     const { db } = await seededForTest()
-    const count = () => Promise.all(['categories', 'markets', 'accounts', 'account_goods', 'dict_data', 'notices', 'purchases'].map((t) => countOf(db, t)))
+    const count = () =>
+      Promise.all(['categories', 'markets', 'accounts', 'account_goods', 'dict_data', 'notices', 'purchases'].map((t) => countOf(db, t)))
     const before = await count()
     expect((await seedDatabase(db, testConfig(), NOW)).seeded).toBe(false)
     expect(await count()).toEqual(before)

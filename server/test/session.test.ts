@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testServer, signedIn, type TestServer } from './helpers.ts'
+import {
+  codeLogin,
+  getAccountInfo,
+  getUserCountNum,
+  passwordLogin,
+  registerCode,
+  saveAccountPassword,
+  saveAccountRegister,
+  updatePassWord,
+} from '@sth/contract'
+import { testServer, signedIn, refused, type TestServer } from './helpers.ts'
 import { together } from './parallel.ts'
 import { createAccount, findAccountByPhone, updateAccount } from '../src/accounts/store.ts'
 
@@ -10,7 +20,7 @@ const outboxCode = (s: TestServer, phone = PHONE) =>
   s.db.value<string>('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone]) as Promise<string>
 
 async function codeFor(s: TestServer, phone = PHONE) {
-  const res = await s.call('get', 'api/account/registerCode', { phone })
+  const res = await s.call(registerCode, { phone })
   expect(res).toMatchObject({ code: 200 })
   return outboxCode(s, phone)
 }
@@ -18,7 +28,7 @@ async function codeFor(s: TestServer, phone = PHONE) {
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
 const accountCount = (s: TestServer) => s.db.value('SELECT COUNT(*) FROM accounts')
 const sessionCount = (s: TestServer) => s.db.value('SELECT COUNT(*) FROM sessions')
-const info = (s: TestServer, token: string) => s.call('get', 'api/account/get/account/info', {}, token)
+const info = (s: TestServer, token: string) => s.call(getAccountInfo, {}, token)
 
 let s: TestServer
 beforeEach(async () => {
@@ -35,22 +45,22 @@ describe('registered-user counter', () => {
   it('answers the configured figure, or the number of accounts', async () => {
     await signedIn(s.db)
     await signedIn(s.db)
-    expect((await s.call('post', 'api/account/get/user/count/num')).data).toEqual({ configValue: '2', configType: 'Y' })
+    expect((await s.call(getUserCountNum)).data).toEqual({ configValue: '2', configType: 'Y' })
     await s.db.run("INSERT INTO config (config_key, config_value, config_type) VALUES ('registered_user_count', '12860', 'N')")
-    expect((await s.call('post', 'api/account/get/user/count/num')).data).toEqual({ configValue: '12860', configType: 'N' })
+    expect((await s.call(getUserCountNum)).data).toEqual({ configValue: '12860', configType: 'N' })
   })
 })
 
 describe('password login', () => {
   it('signs in with the phone and password and answers the open id as text', async () => {
     const { account } = await signedIn(s.db, { phone: PHONE, status: 3 })
-    const res = await s.call('post', 'api/account/account/phone/passWord', { phone: PHONE, passWord: 'secret123', code: null, parentId: '' })
+    const res = await s.call(passwordLogin, { phone: PHONE, passWord: 'secret123', code: null, parentId: '' })
     expect(res.code).toBe(200)
     expect(res.data.user).toEqual({ openId: '' })
     expect((await info(s, res.data.token)).data).toMatchObject({ id: account.id, status: 3 })
 
     await updateAccount(s.db, account.id, { open_id: 'wx-open-1' })
-    const again = await s.call('post', 'api/account/account/phone/passWord', { phone: PHONE, passWord: 'secret123' })
+    const again = await s.call(passwordLogin, { phone: PHONE, passWord: 'secret123' })
     expect(again.data.user.openId).toBe('wx-open-1')
   })
 
@@ -64,13 +74,13 @@ describe('password login', () => {
   ])('refuses %j with "%s"', async (body, msg) => {
     await signedIn(s.db, { phone: PHONE })
     const sessions = await sessionCount(s)
-    expect(await s.call('post', 'api/account/account/phone/passWord', body)).toMatchObject({ code: 500, msg, data: null })
+    expect(await s.call(passwordLogin, body)).toEqual(refused(500, msg))
     expect(await sessionCount(s)).toBe(sessions)
   })
 
   it('sends an account without password to the code login', async () => {
     await createAccount(s.db, { phone: PHONE })
-    const res = await s.call('post', 'api/account/account/phone/passWord', { phone: PHONE, passWord: 'anything' })
+    const res = await s.call(passwordLogin, { phone: PHONE, passWord: 'anything' })
     expect(res).toMatchObject({ code: 500, msg: '该账号尚未设置密码，请使用验证码登录' })
   })
 })
@@ -79,31 +89,35 @@ describe('code login and the set-password step', () => {
   it('signs an account with a password in directly and spends the code', async () => {
     await signedIn(s.db, { phone: PHONE })
     const phoneCode = await codeFor(s)
-    const res = await s.call('post', 'api/account/codeLogin', { phone: PHONE, phoneCode, code: null, parentId: '' })
+    const res = await s.call(codeLogin, { phone: PHONE, phoneCode, code: null, parentId: '' })
     expect(res.data).toMatchObject({ status: 2, user: { openId: '' } })
     expect((await info(s, res.data.token)).code).toBe(200)
-    const reuse = await s.call('post', 'api/account/codeLogin', { phone: PHONE, phoneCode })
+    const reuse = await s.call(codeLogin, { phone: PHONE, phoneCode })
     expect(reuse).toMatchObject({ code: 500, msg: '验证码已失效，请重新获取' })
   })
 
   it('asks a new phone for a password, keeps the code for that step and creates the invited account there', async () => {
     const { account: inviter } = await signedIn(s.db)
     const phoneCode = await codeFor(s)
-    const login = await s.call('post', 'api/account/codeLogin', { phone: PHONE, phoneCode, code: null, parentId: String(inviter.id) })
+    const login = await s.call(codeLogin, { phone: PHONE, phoneCode, code: null, parentId: String(inviter.id) })
     expect(login).toMatchObject({ code: 200, data: { status: 0, token: '' } })
     expect(await findAccountByPhone(s.db, PHONE)).toBeUndefined()
 
     later(60_000)
-    const set = await s.call('post', 'api/account/save/account/password', {
-      phone: PHONE, phoneCode, passWord: 'newpass1', code: '', parentId: String(inviter.id),
+    const set = await s.call(saveAccountPassword, {
+      phone: PHONE,
+      phoneCode,
+      passWord: 'newpass1',
+      code: '',
+      parentId: String(inviter.id),
     })
     expect(set.code).toBe(200)
     expect((await info(s, set.data.token)).data).toMatchObject({ phone: PHONE, status: 0, isMember: 3 })
     expect((await findAccountByPhone(s.db, PHONE))!.parent_id).toBe(inviter.id)
 
-    const pw = await s.call('post', 'api/account/account/phone/passWord', { phone: PHONE, passWord: 'newpass1' })
+    const pw = await s.call(passwordLogin, { phone: PHONE, passWord: 'newpass1' })
     expect(pw.code).toBe(200)
-    const again = await s.call('post', 'api/account/save/account/password', { phone: PHONE, phoneCode, passWord: 'newpass1' })
+    const again = await s.call(saveAccountPassword, { phone: PHONE, phoneCode, passWord: 'newpass1' })
     expect(again).toMatchObject({ code: 500, msg: '验证码已失效，请重新获取' })
   })
 
@@ -111,8 +125,8 @@ describe('code login and the set-password step', () => {
     const a = await createAccount(s.db, { phone: PHONE })
     await updateAccount(s.db, a.id, { status: 1 })
     const phoneCode = await codeFor(s)
-    expect((await s.call('post', 'api/account/codeLogin', { phone: PHONE, phoneCode })).data.status).toBe(0)
-    const set = await s.call('post', 'api/account/save/account/password', { phone: PHONE, phoneCode, passWord: 'newpass1', parentId: 'abc' })
+    expect((await s.call(codeLogin, { phone: PHONE, phoneCode })).data.status).toBe(0)
+    const set = await s.call(saveAccountPassword, { phone: PHONE, phoneCode, passWord: 'newpass1', parentId: 'abc' })
     expect((await info(s, set.data.token)).data).toMatchObject({ id: a.id, status: 1, isMember: 0 })
     expect(await accountCount(s)).toBe(1)
   })
@@ -125,7 +139,7 @@ describe('code login and the set-password step', () => {
     [{ phone: PHONE, phoneCode: 'CODE', passWord: 'x'.repeat(19) }, '请输入6-18位之间的密码'],
   ])('refuses the set-password body %j with "%s" and creates nothing', async (body, msg) => {
     const phoneCode = await codeFor(s)
-    const res = await s.call('post', 'api/account/save/account/password', { ...body, phoneCode: body.phoneCode === 'CODE' ? phoneCode : body.phoneCode })
+    const res = await s.call(saveAccountPassword, { ...body, phoneCode: body.phoneCode === 'CODE' ? phoneCode : body.phoneCode })
     expect(res).toMatchObject({ code: 500, msg })
     expect(await accountCount(s)).toBe(0)
   })
@@ -133,7 +147,7 @@ describe('code login and the set-password step', () => {
   it('refuses an expired code at the set-password step', async () => {
     const phoneCode = await codeFor(s)
     later(5 * 60_000)
-    const res = await s.call('post', 'api/account/save/account/password', { phone: PHONE, phoneCode, passWord: 'newpass1' })
+    const res = await s.call(saveAccountPassword, { phone: PHONE, phoneCode, passWord: 'newpass1' })
     expect(res).toMatchObject({ code: 500, msg: '验证码已失效，请重新获取' })
     expect(await accountCount(s)).toBe(0)
   })
@@ -143,7 +157,7 @@ describe('registration', () => {
   it('creates an admitted-later account with free calls and its inviter', async () => {
     const { account: inviter } = await signedIn(s.db)
     const phoneCode = await codeFor(s)
-    const res = await s.call('post', 'api/account/save/account/register', { phone: PHONE, phoneCode, passWord: 'newpass1', code: '', parentId: String(inviter.id) })
+    const res = await s.call(saveAccountRegister, { phone: PHONE, phoneCode, passWord: 'newpass1', code: '', parentId: String(inviter.id) })
     expect((await info(s, res.data.token)).data).toMatchObject({ phone: PHONE, status: 0, isMember: 3 })
     expect((await findAccountByPhone(s.db, PHONE))!.parent_id).toBe(inviter.id)
   })
@@ -151,22 +165,22 @@ describe('registration', () => {
   it('refuses a registered phone without spending the code', async () => {
     await signedIn(s.db, { phone: PHONE })
     const phoneCode = await codeFor(s)
-    const res = await s.call('post', 'api/account/save/account/register', { phone: PHONE, phoneCode, passWord: 'newpass1' })
+    const res = await s.call(saveAccountRegister, { phone: PHONE, phoneCode, passWord: 'newpass1' })
     expect(res).toMatchObject({ code: 500, msg: '该手机号已注册，请直接登录' })
-    expect((await s.call('post', 'api/account/codeLogin', { phone: PHONE, phoneCode })).data.status).toBe(2)
+    expect((await s.call(codeLogin, { phone: PHONE, phoneCode })).data.status).toBe(2)
   })
 
   it('ignores an inviter that is no account', async () => {
     const phoneCode = await codeFor(s)
-    await s.call('post', 'api/account/save/account/register', { phone: PHONE, phoneCode, passWord: 'newpass1', parentId: '999' })
+    await s.call(saveAccountRegister, { phone: PHONE, phoneCode, passWord: 'newpass1', parentId: '999' })
     expect((await findAccountByPhone(s.db, PHONE))!.parent_id).toBeNull()
   })
 
-  it.each(['api/account/save/account/register', 'api/account/save/account/password'])(
+  it.each([saveAccountRegister, saveAccountPassword].map((endpoint) => [endpoint.path, endpoint] as const))(
     'lets one code create one account when %s arrives five times together',
-    async (path) => {
+    async (_path, endpoint) => {
       const phoneCode = await codeFor(s)
-      const answers = await together(5, () => s.call('post', path, { phone: PHONE, phoneCode, passWord: 'newpass1' }))
+      const answers = await together(5, () => s.call(endpoint, { phone: PHONE, phoneCode, passWord: 'newpass1' }))
       const [won, ...refused] = [...answers].sort((a, b) => a.code - b.code)
       expect(won).toMatchObject({ code: 200, data: { token: expect.any(String) } })
       for (const r of refused) expect(['验证码已失效，请重新获取', '该手机号已注册', '该手机号已注册，请直接登录']).toContain(r.msg)
@@ -181,30 +195,30 @@ describe('password reset', () => {
   it('sets the new password with a code and ends the old sessions', async () => {
     const { token } = await signedIn(s.db, { phone: PHONE })
     const phoneCode = await codeFor(s)
-    const res = await s.call('post', 'api/account/update/passWord', { phone: PHONE, phoneCode, passWord: 'brandnew1', code: '', parentId: '' })
+    const res = await s.call(updatePassWord, { phone: PHONE, phoneCode, passWord: 'brandnew1', code: '', parentId: '' })
     expect(res).toMatchObject({ code: 200, data: null })
     expect((await info(s, token)).code).toBe(401)
-    expect((await s.call('post', 'api/account/account/phone/passWord', { phone: PHONE, passWord: 'secret123' })).code).toBe(500)
-    expect((await s.call('post', 'api/account/account/phone/passWord', { phone: PHONE, passWord: 'brandnew1' })).code).toBe(200)
+    expect((await s.call(passwordLogin, { phone: PHONE, passWord: 'secret123' })).code).toBe(500)
+    expect((await s.call(passwordLogin, { phone: PHONE, passWord: 'brandnew1' })).code).toBe(200)
   })
 
   it('refuses an unknown phone, a wrong code and another account of the token', async () => {
     const { token } = await signedIn(s.db, { phone: '13700000000' })
     const phoneCode = await codeFor(s)
-    expect(await s.call('post', 'api/account/update/passWord', { phone: PHONE, phoneCode, passWord: 'brandnew1' })).toMatchObject({ msg: '该手机号尚未注册' })
+    expect(await s.call(updatePassWord, { phone: PHONE, phoneCode, passWord: 'brandnew1' })).toMatchObject({ msg: '该手机号尚未注册' })
     await signedIn(s.db, { phone: PHONE })
     const wrong = phoneCode === '000000' ? '111111' : '000000'
-    expect(await s.call('post', 'api/account/update/passWord', { phone: PHONE, phoneCode: wrong, passWord: 'brandnew1' })).toMatchObject({ msg: '验证码错误' })
-    expect(await s.call('post', 'api/account/update/passWord', { phone: PHONE, phoneCode, passWord: 'brandnew1' }, token)).toMatchObject({ msg: '手机号与当前账号不一致' })
-    expect((await s.call('post', 'api/account/account/phone/passWord', { phone: PHONE, passWord: 'secret123' })).code).toBe(200)
+    expect(await s.call(updatePassWord, { phone: PHONE, phoneCode: wrong, passWord: 'brandnew1' })).toMatchObject({ msg: '验证码错误' })
+    expect(await s.call(updatePassWord, { phone: PHONE, phoneCode, passWord: 'brandnew1' }, token)).toMatchObject({ msg: '手机号与当前账号不一致' })
+    expect((await s.call(passwordLogin, { phone: PHONE, passWord: 'secret123' })).code).toBe(200)
   })
 })
 
 describe('code requests', () => {
   it('refuses a malformed phone and a second request within 60 s, with or without a token', async () => {
     const { token } = await signedIn(s.db)
-    expect(await s.call('get', 'api/account/registerCode', { phone: '12345' })).toMatchObject({ code: 500, msg: '手机号格式不正确' })
-    expect(await s.call('get', 'api/account/registerCode', { phone: PHONE }, token)).toMatchObject({ code: 200 })
-    expect(await s.call('get', 'api/account/registerCode', { phone: PHONE })).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请60秒后再试' })
+    expect(await s.call(registerCode, { phone: '12345' })).toMatchObject({ code: 500, msg: '手机号格式不正确' })
+    expect(await s.call(registerCode, { phone: PHONE }, token)).toMatchObject({ code: 200 })
+    expect(await s.call(registerCode, { phone: PHONE })).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请60秒后再试' })
   })
 })

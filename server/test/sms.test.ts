@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { registerCode } from '@sth/contract'
 import type { Db, Database } from '../src/db/index.ts'
 import { checkSmsCode, sendSmsCode, spendSmsCode } from '../src/sms/codes.ts'
 import { SMS_MAX_WRONG_TRIES } from '../src/sms/limits.ts'
@@ -89,7 +90,7 @@ describe('sending codes', () => {
   it('sends one code to parallel requests for one phone and holds the others to the interval', async () => {
     const s = await testServer()
     try {
-      const answers = await together(10, () => s.call('get', 'api/account/registerCode', { phone: PHONE }))
+      const answers = await together(10, () => s.call(registerCode, { phone: PHONE }))
       expect(tally(answers.map((a) => a.msg))).toEqual({ 操作成功: 1, '验证码发送过于频繁，请60秒后再试': 9 })
       expect(await codeRows(s.db)).toBe(1)
       expect(await s.db.value('SELECT COUNT(*) FROM sms_outbox WHERE phone = ?', [PHONE])).toBe(1)

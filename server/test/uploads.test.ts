@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, signedIn, multipartBody, sampleMedia, type TestServer } from './helpers.ts'
+import { accountUpload } from '@sth/contract'
+import { testServer, signedIn, multipartBody, refused, sampleMedia, type TestServer } from './helpers.ts'
 import { sniffMedia } from '../src/uploads/sniff.ts'
 import { startS3TestServer, type S3TestServer } from '../src/files/testing.ts'
 
@@ -12,7 +13,7 @@ async function upload(s: TestServer, token: string | undefined, content: Buffer,
   const { payload, headers: form } = multipartBody(content, opts)
   const res = await s.app.inject({
     method: 'POST',
-    url: '/api/account/upload',
+    url: '/' + accountUpload.path,
     payload,
     headers: { ...form, ...headers, ...(token !== undefined ? { jwttoken: 'app ' + token } : {}) },
   })
@@ -105,7 +106,7 @@ describe('upload', () => {
     const s = await testServer({ dataDir, uploadMaxImageBytes: 1000, uploadMaxVideoBytes: 4000 })
     const { token } = await signedIn(s.db)
     const res = await upload(s, tokenKind === 'ok' ? token : tokenKind, content, opts)
-    expect(res).toEqual({ code, msg: '', data: null })
+    expect(res).toEqual(refused(code, ''))
     const dir = path.join(dataDir, 'uploads')
     expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([])
     expect(await uploadCount(s)).toBe(0)
@@ -114,12 +115,17 @@ describe('upload', () => {
   it('refuses a body that is not a well-formed multipart form with an empty msg', async () => {
     const s = await testServer({ dataDir: tempDataDir() })
     const { token } = await signedIn(s.db)
-    expect(await s.call('post', 'api/account/upload', { file: 'x' }, token)).toEqual({ code: 400, msg: '', data: null })
+    expect(await s.callRaw('post', accountUpload.path, { file: 'x' }, token)).toEqual(refused(400, ''))
     for (const [type, payload] of [
       ['multipart/form-data', 'no boundary'],
       ['multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
     ]) {
-      const res = await s.app.inject({ method: 'POST', url: '/api/account/upload', payload, headers: { 'content-type': type!, jwttoken: 'app ' + token } })
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/' + accountUpload.path,
+        payload,
+        headers: { 'content-type': type!, jwttoken: 'app ' + token },
+      })
       expect(res.json(), type).toMatchObject({ code: 400, msg: '' })
     }
   })
@@ -145,7 +151,12 @@ describe('upload', () => {
     expect([whole.statusCode, whole.rawPayload.length]).toEqual([200, 3000])
 
     const head = await s.app.inject({ method: 'HEAD', url: new URL(msg).pathname })
-    expect([head.statusCode, head.headers['content-length'], head.headers['accept-ranges'], head.rawPayload.length]).toEqual([200, '3000', 'bytes', 0])
+    expect([head.statusCode, head.headers['content-length'], head.headers['accept-ranges'], head.rawPayload.length]).toEqual([
+      200,
+      '3000',
+      'bytes',
+      0,
+    ])
   })
 
   it('serves nothing but stored files from the uploads folder', async () => {
@@ -216,7 +227,7 @@ describe('upload with S3_BUCKET set', () => {
     const s = await testServer({ dataDir: tempDataDir(), s3: s3.settings, uploadMaxVideoBytes: 4000 })
     const { token } = await signedIn(s.db)
     const keys = s3.keys()
-    expect(await upload(s, token, content)).toEqual({ code, msg: '', data: null })
+    expect(await upload(s, token, content)).toEqual(refused(code, ''))
     expect(s3.keys()).toEqual(keys)
     expect(await uploadCount(s)).toBe(0)
   })

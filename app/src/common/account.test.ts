@@ -1,17 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { getAccountInfo } from '@sth/contract'
+import { fail, ok } from '@/platform/http/answers'
 import { usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
+import { accountRecord } from './testing'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async (_o: { url: string }) => true) }))
 vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', () => nav)
 
-import { routeByStatus, statusRoute } from './account'
+import { routeByStatus, statusRoute, type AccountRecord } from './account'
 import { endSession, SESSION_ENDS } from './session'
 
 let doubles: PlatformDoubles
 
-const record = (status: number) => ({ id: 7, phone: '13800000007', status, ideList: ['0', '4'], name: '张三' })
+// statuses outside the contract's list are tried too: they route to login
+const record = (status: number) => accountRecord({ id: 7, phone: '13800000007', status: status as AccountRecord['status'], ideList: ['0', '4'] })
 
 beforeEach(() => {
   doubles = usePlatformDoubles()
@@ -34,7 +38,7 @@ describe('status routing', () => {
 
   it('stores the record, its roles and phone, then relaunches by status; the token stays', async () => {
     doubles.storage.set('token', 'T')
-    doubles.http.on('api/account/get/account/info', { code: 200, msg: '', data: record(7) })
+    doubles.http.on(getAccountInfo, ok(record(7)))
     await routeByStatus()
     expect(doubles.storage.getJson('userInfo')).toEqual(record(7))
     expect(doubles.storage.get('ideList')).toBe('["0","4"]')
@@ -44,7 +48,7 @@ describe('status routing', () => {
   })
 
   it('a failed refresh changes nothing and does not relaunch', async () => {
-    doubles.http.on('api/account/get/account/info', { code: 500, msg: '服务繁忙', data: null })
+    doubles.http.on(getAccountInfo, fail(500, '服务繁忙'))
     await expect(routeByStatus()).rejects.toMatchObject({ code: 500 })
     expect(doubles.storage.entries()).toEqual({})
     expect(nav.reLaunch).not.toHaveBeenCalled()
@@ -52,7 +56,15 @@ describe('status routing', () => {
 })
 
 describe('ending a session', () => {
-  const everything = { token: 'T', openId: 'o1', userInfo: '{}', ideList: '["1"]', account: '13800000007', sthStore: '{"useLocationStore":null}', location: '{}' }
+  const everything = {
+    token: 'T',
+    openId: 'o1',
+    userInfo: '{}',
+    ideList: '["1"]',
+    account: '13800000007',
+    sthStore: '{"useLocationStore":null}',
+    location: '{}',
+  }
   const kept = { ideList: '["1"]', account: '13800000007', sthStore: '{"useLocationStore":null}', location: '{}' }
 
   it.each([

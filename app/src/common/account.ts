@@ -2,20 +2,21 @@ import { getAccountInfo, type ResponseOf } from '@sth/contract'
 import { reLaunch } from '@/host/navigation'
 import { storage } from '@/platform'
 import { callApi } from './api'
-import { LOGIN_ROUTE } from './session'
+import { ROUTES } from './routes'
+import { STORAGE_KEYS } from './storageKeys'
 
 export type AccountRecord = ResponseOf<typeof getAccountInfo>
 
 /** The first screen of a signed-in user by the review status of his merchant application. */
 export const STATUS_ROUTES: Readonly<Record<number, string>> = {
-  0: '/pages/entryInfo/index',
-  1: '/pages/entryInfo/audit',
-  2: '/pages/dataEntry/dataEntry',
-  3: '/pages/entryInfo/audit',
+  0: ROUTES.application,
+  1: ROUTES.audit,
+  2: ROUTES.priceEntry,
+  3: ROUTES.audit,
 }
 
 export function statusRoute(status: unknown): string {
-  return (typeof status === 'number' && STATUS_ROUTES[status]) || LOGIN_ROUTE
+  return (typeof status === 'number' && STATUS_ROUTES[status]) || ROUTES.login
 }
 
 /**
@@ -24,14 +25,14 @@ export function statusRoute(status: unknown): string {
  */
 export async function getUserInfo({ storeIdeList = true } = {}): Promise<AccountRecord> {
   const { data } = await callApi(getAccountInfo)
-  storage.set('userInfo', JSON.stringify(data))
-  if (storeIdeList) storage.set('ideList', JSON.stringify(data.ideList ?? []))
+  storage.set(STORAGE_KEYS.userInfo, JSON.stringify(data))
+  if (storeIdeList) storage.set(STORAGE_KEYS.ideList, JSON.stringify(data.ideList ?? []))
   return data
 }
 
 /** The signed-in account as last stored, or null. */
 export function readUserInfo(): AccountRecord | null {
-  return storage.getJson<AccountRecord>('userInfo')
+  return storage.getJson<AccountRecord>(STORAGE_KEYS.userInfo)
 }
 
 /**
@@ -40,7 +41,7 @@ export function readUserInfo(): AccountRecord | null {
  */
 export async function routeByStatus(): Promise<AccountRecord> {
   const record = await getUserInfo()
-  storage.set('account', record.phone ?? '')
+  storage.set(STORAGE_KEYS.account, record.phone ?? '')
   await reLaunch({ url: statusRoute(record.status) })
   return record
 }

@@ -73,7 +73,11 @@ describe('location', () => {
     await expect(getLocationAuth()).resolves.toBe(expected)
     expect(useStore().useLocationStore).toEqual(notice ? null : XINFADI_PLACE)
     if (notice) {
-      expect(ui.showModal).toHaveBeenCalledWith({ title: '您已拒绝定位,请开启', content: '使用您的位置信息，用于提供基于商品位置的服务展示等功能', confirmText: '去设置' })
+      expect(ui.showModal).toHaveBeenCalledWith({
+        title: '您已拒绝定位,请开启',
+        content: '使用您的位置信息，用于提供基于商品位置的服务展示等功能',
+        confirmText: '去设置',
+      })
       await vi.waitFor(() => expect(doubles.permissions.openAppSettings).toHaveBeenCalled())
     } else expect(ui.showModal).not.toHaveBeenCalled()
   })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePlatformDoubles, raw, type PlatformDoubles } from '@/platform/testing'
+import { ok, raw } from '@/platform/http/answers'
+import { usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 
 const ui = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -9,6 +10,7 @@ const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => true) }))
 vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', () => nav)
 
+import { ApiError, NO_MESSAGE } from './errors'
 import { EXPIRED_LOGIN_CONTENT, httpRequest, httpTokenRequest, requestHeaders, resetNetworkWatch } from './http'
 
 let doubles: PlatformDoubles
@@ -24,11 +26,15 @@ describe('request headers', () => {
   it.each([
     ['plain', 'get', { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' }],
     ['plain', 'post', { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/json; charset=UTF-8' }],
-    ['token', 'get', { jwtToken: 'app T1', 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' }],
+    [
+      'token',
+      'get',
+      { jwtToken: 'app T1', 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' },
+    ],
     ['token', 'post', { jwtToken: 'app T1', 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/json; charset=UTF-8' }],
   ] as const)('%s %s', async (kind, method, expected) => {
     doubles.storage.set('token', 'T1')
-    doubles.http.on('api/x', { code: 200, msg: '', data: null })
+    doubles.http.on('api/x', ok())
     const call = kind === 'plain' ? httpRequest : httpTokenRequest
     await call({ url: 'api/x', method }, { a: 1 })
     const [sent] = doubles.http.sent('api/x')
@@ -39,7 +45,7 @@ describe('request headers', () => {
 
   it('sends the token header without a token, and reads the token at each call', async () => {
     expect(requestHeaders('token', 'get').jwtToken).toBe('app ')
-    doubles.http.on('api/x', { code: 200, msg: '', data: null })
+    doubles.http.on('api/x', ok())
     await httpTokenRequest({ url: 'api/x', method: 'get' })
     doubles.storage.set('token', 'later')
     await httpTokenRequest({ url: 'api/x', method: 'get' })
@@ -50,20 +56,33 @@ describe('request headers', () => {
 describe('answers', () => {
   it('delivers the whole envelope on code 200', async () => {
     doubles.http.on('api/list', { code: 200, msg: 'ok', rows: [1, 2], total: 2, data: null })
-    await expect(httpRequest({ url: 'api/list', method: 'get', type: 'extra' })).resolves.toEqual({ code: 200, msg: 'ok', rows: [1, 2], total: 2, data: null })
+    await expect(httpRequest({ url: 'api/list', method: 'get', type: 'extra' })).resolves.toEqual({
+      code: 200,
+      msg: 'ok',
+      rows: [1, 2],
+      total: 2,
+      data: null,
+    })
   })
 
   it.each([
-    ['token call, message', httpTokenRequest, { code: 500, msg: '商品不存在', data: null }, ['商品不存在']],
-    ['token call, empty message', httpTokenRequest, { code: 500, msg: '', data: null }, []],
-    ['public call, 401', httpRequest, { code: 401, msg: '请先登录', data: null }, ['请先登录']],
-    ['public call, body not JSON', httpRequest, raw(502, '<html>Bad Gateway</html>'), []],
-    ['token call, JSON that is no envelope', httpTokenRequest, [1, 2], []],
-  ])('%s: fails and toasts the message', async (_case, call, answer, toasts) => {
+    [
+      'token call, message',
+      httpTokenRequest,
+      { code: 500, msg: '商品不存在', data: null },
+      { code: 500, msg: '商品不存在', data: null },
+      ['商品不存在'],
+    ],
+    ['token call, empty message', httpTokenRequest, { code: 500, msg: '', data: null }, { code: 500, msg: '', data: null }, []],
+    ['public call, 401', httpRequest, { code: 401, msg: '请先登录', data: null }, { code: 401, msg: '请先登录', data: null }, ['请先登录']],
+    ['public call, body not JSON', httpRequest, raw(502, '<html>Bad Gateway</html>'), { code: 502, msg: '', data: '<html>Bad Gateway</html>' }, []],
+    ['token call, JSON that is no envelope', httpTokenRequest, [1, 2], { code: -1, msg: '', data: [1, 2] }, []],
+    ['token call, envelope without a message', httpTokenRequest, { code: 500, data: null }, { code: 500, msg: '', data: null }, []],
+  ])('%s: fails with an ApiError of the envelope and toasts the message', async (_case, call, answer, envelope, toasts) => {
     doubles.http.on('api/x', answer)
     const failure = await call({ url: 'api/x', method: 'post' }).catch((e: unknown) => e)
-    expect(failure).toMatchObject({ code: expect.any(Number), msg: expect.any(String) })
-    expect((failure as { code: number }).code).not.toBe(200)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect(failure).toMatchObject({ envelope, code: envelope.code, message: envelope.msg || NO_MESSAGE })
     expect(ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(toasts)
     expect(ui.showModal).not.toHaveBeenCalled()
   })
@@ -109,7 +128,7 @@ describe('expired login', () => {
 describe('network watch', () => {
   it('subscribes once with the first request and toasts each loss of connection', async () => {
     expect(doubles.network.listenerCount()).toBe(0)
-    doubles.http.on('api/x', { code: 200, msg: '', data: null })
+    doubles.http.on('api/x', ok())
     await httpRequest({ url: 'api/x', method: 'get' })
     await httpRequest({ url: 'api/x', method: 'get' })
     expect(doubles.network.listenerCount()).toBe(1)

@@ -2,6 +2,8 @@ import type { Envelope } from '@sth/contract'
 import { config } from '@/common/config'
 import { showModal, showToast } from '@/host/ui'
 import { http, network, storage } from '@/platform'
+import { ApiError } from './errors'
+import { STORAGE_KEYS } from './storageKeys'
 import { endSession } from './session'
 
 /** What a caller asks for; other members (a caller may add `type`) are ignored. */
@@ -71,12 +73,15 @@ function toastMessage(msg: string): void {
   if (msg) showToast({ title: msg, icon: 'none' })
 }
 
-/** The public call, for requests made before a user is signed in. Resolves with the whole envelope on code 200. */
+/**
+ * The public call, for requests made before a user is signed in. Resolves with the whole envelope on code 200;
+ * fails with an `ApiError` otherwise.
+ */
 export async function httpRequest<T = unknown>(descriptor: RequestDescriptor, data?: RequestData): Promise<Envelope<T>> {
   const envelope = await send(descriptor, data, requestHeaders('plain', descriptor.method))
   if (envelope.code === 200) return envelope as Envelope<T>
   toastMessage(envelope.msg)
-  throw envelope
+  throw new ApiError(envelope)
 }
 
 /** Runs when the user confirms the expired-login dialog: back to login with nothing stored. */
@@ -87,15 +92,15 @@ export async function expiredLogin(): Promise<void> {
 
 /**
  * The call with the session token, read from storage at each call. Resolves with the whole envelope on code 200;
- * on 401 it never settles: the expired-login dialog takes over.
+ * on 401 it never settles (the expired-login dialog takes over); fails with an `ApiError` otherwise.
  */
 export async function httpTokenRequest<T = unknown>(descriptor: RequestDescriptor, data?: RequestData): Promise<Envelope<T>> {
-  const envelope = await send(descriptor, data, requestHeaders('token', descriptor.method, storage.get('token')))
+  const envelope = await send(descriptor, data, requestHeaders('token', descriptor.method, storage.get(STORAGE_KEYS.token)))
   if (envelope.code === 200) return envelope as Envelope<T>
   if (envelope.code === 401) {
     void expiredLogin()
     return new Promise<never>(() => {})
   }
   toastMessage(envelope.msg)
-  throw envelope
+  throw new ApiError(envelope)
 }

@@ -37,7 +37,10 @@ export function roleName(code: string | number): string {
 /** "0,3" → "商超/零售、代卖" */
 export function roleNames(codes: string | readonly (string | number)[], separator = '、'): string {
   const list = typeof codes === 'string' ? codes.split(',') : codes
-  return list.map((c) => roleName(String(c).trim())).filter(Boolean).join(separator)
+  return list
+    .map((c) => roleName(String(c).trim()))
+    .filter(Boolean)
+    .join(separator)
 }
 
 /** The name of a role code in filters and lists ("商超零售" for 0); empty for an unknown code. */

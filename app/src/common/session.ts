@@ -1,12 +1,15 @@
 import { reLaunch } from '@/host/navigation'
 import { storage } from '@/platform'
+import { ROUTES } from './routes'
+import { STORAGE_KEYS } from './storageKeys'
 
-export const LOGIN_ROUTE = '/pages/login/wxLogin'
+/** Kept for the screens that still import it; new code uses `ROUTES.login`. */
+export const LOGIN_ROUTE = ROUTES.login
 
 export type SessionEnd = 'expired' | 'logout' | 'cancelled' | 'passwordChanged'
 
 /** The keys a logout removes; every other key (the last phone number, roles, location) stays. */
-export const SIGNED_IN_KEYS = ['token', 'openId', 'userInfo'] as const
+export const SIGNED_IN_KEYS = [STORAGE_KEYS.token, STORAGE_KEYS.openId, STORAGE_KEYS.userInfo] as const
 
 export interface SessionEndRule {
   /** Every key, or only the signed-in keys. */
@@ -35,11 +38,11 @@ export async function endSession(kind: SessionEnd): Promise<void> {
   const rule = SESSION_ENDS[kind]
   if (rule.delay > 0) await new Promise((resolve) => setTimeout(resolve, rule.delay))
   if (rule.relaunchFirst) {
-    const relaunched = reLaunch({ url: LOGIN_ROUTE })
+    const relaunched = reLaunch({ url: ROUTES.login })
     clear(rule)
     await relaunched
   } else {
     clear(rule)
-    await reLaunch({ url: LOGIN_ROUTE })
+    await reLaunch({ url: ROUTES.login })
   }
 }

@@ -1,8 +1,11 @@
 import mitt from 'mitt'
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 
+// a listener names the payload type of its event; the bus carries any payload
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (payload?: any) => void
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const bus = mitt<Record<string, any>>()
 // $once wraps the handler; this finds the wrapper when $off is given the original.
 const onceWrappers = new Map<Handler, Handler>()

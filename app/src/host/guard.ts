@@ -1,13 +1,14 @@
+import { ROUTES } from '@/common/routes'
+import { STORAGE_KEYS } from '@/common/storageKeys'
 import { storage } from '@/platform'
 import { addInterceptor, reLaunch } from './navigation'
-import { LOGIN_ROUTE } from './pages'
 
 /** Targets that open without a stored token, compared with the whole url, query included. */
 const whitelist: (string | RegExp)[] = [
-  '/pages/login/register?type=set',
-  /^\/pages\/login\/register\?type=\d+(&parentId=[^&]*)?$/,
-  '/subpackage/mine/aboutUs?type=userAgreement',
-  '/subpackage/mine/aboutUs?type=privacyPolicy',
+  `${ROUTES.register}?type=set`,
+  new RegExp(`^${ROUTES.register}\\?type=\\d+(&parentId=[^&]*)?$`),
+  `${ROUTES.aboutUs}?type=userAgreement`,
+  `${ROUTES.aboutUs}?type=privacyPolicy`,
 ]
 
 export function isWhitelisted(url: string): boolean {
@@ -16,8 +17,8 @@ export function isWhitelisted(url: string): boolean {
 
 /** Lets a navigation go on when it is whitelisted or a token is stored; otherwise relaunches at login. */
 export function guardNavigation({ url }: { url: string }): boolean {
-  if (isWhitelisted(url) || storage.get('token') !== '') return true
-  void reLaunch({ url: LOGIN_ROUTE })
+  if (isWhitelisted(url) || storage.get(STORAGE_KEYS.token) !== '') return true
+  void reLaunch({ url: ROUTES.login })
   return false
 }
 

@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createMemoryHistory } from './history'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh } from './lifecycle'
-import { browserMovedTo, getCurrentPages, navigateBack, navigateTo, pressBack, reLaunch, redirectTo, setAppVisible, switchTab, useHistory } from './navigation'
+import {
+  browserMovedTo,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  pressBack,
+  reLaunch,
+  redirectTo,
+  setAppVisible,
+  switchTab,
+  useHistory,
+} from './navigation'
 import { mountHost, pageReady, setPageComponent, type MountedHost } from './testing'
 
 /** A screen that logs its lifecycle as "route:event" and keeps a counter in its state. */
@@ -67,8 +78,15 @@ describe('page stack', () => {
     await host.wrapper.find('[data-page-active] .tap').trigger('click')
     await open(navigateTo({ url: `../market/details?item=${encodeURIComponent('{"id":1,"name":"白菜"}')}` }))
     expect(stackRoutes()).toEqual(['/pages/dataEntry/dataEntry', '/pages/market/details'])
-    expect(log).toEqual(['/pages/dataEntry/dataEntry:hide', '/pages/market/details:load {"item":"{\\"id\\":1,\\"name\\":\\"白菜\\"}"}', '/pages/market/details:show'])
-    expect(history.entries).toEqual(['/pages/dataEntry/dataEntry', '/pages/market/details?item=%7B%22id%22%3A1%2C%22name%22%3A%22%E7%99%BD%E8%8F%9C%22%7D'])
+    expect(log).toEqual([
+      '/pages/dataEntry/dataEntry:hide',
+      '/pages/market/details:load {"item":"{\\"id\\":1,\\"name\\":\\"白菜\\"}"}',
+      '/pages/market/details:show',
+    ])
+    expect(history.entries).toEqual([
+      '/pages/dataEntry/dataEntry',
+      '/pages/market/details?item=%7B%22id%22%3A1%2C%22name%22%3A%22%E7%99%BD%E8%8F%9C%22%7D',
+    ])
 
     await navigateBack()
     expect(stackRoutes()).toEqual(['/pages/dataEntry/dataEntry'])

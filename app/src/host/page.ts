@@ -1,4 +1,4 @@
-import { markRaw, ref, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import { getCurrentInstance, inject, markRaw, ref, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import { pageConfig, type PageConfig } from './pages'
 import { parseQuery, type PageQuery, type PageUrl } from './url'
 
@@ -45,6 +45,29 @@ export interface PageInstance {
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 /** The element of the page's layer that holds its fixed bars, outside the scrolling (and pulled-down) content. */
 export const PAGE_FIXED_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('pageFixed')
+/** The element of the page's whole layer (title bar, fixed bars and content). */
+export const PAGE_LAYER_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('pageLayer')
+
+function injected(key: InjectionKey<Ref<HTMLElement | null>>): Readonly<Ref<HTMLElement | null>> | undefined {
+  return getCurrentInstance() ? inject(key, undefined) : undefined
+}
+
+/**
+ * The layer element of the calling component's page, for what is laid over the whole page rather than its
+ * scrolling content (a floating button, a drawer): set once the page has mounted. Outside a page (a component
+ * mounted alone) it is `document.body`.
+ */
+export function usePageLayer(): Readonly<Ref<HTMLElement | null>> {
+  return injected(PAGE_LAYER_KEY) ?? ref(document.body)
+}
+
+/**
+ * The fixed layer of the calling component's page: bars placed there stay put while the page is pulled down
+ * (`PageFixed.vue` teleports into it). Null outside a page, and until the page has mounted.
+ */
+export function usePageFixedLayer(): Readonly<Ref<HTMLElement | null>> {
+  return injected(PAGE_FIXED_KEY) ?? ref(null)
+}
 
 let nextId = 1
 
@@ -118,4 +141,9 @@ export function unloadPage(page: PageInstance): void {
 /** True when one of the page's back-press hooks refuses the back action. */
 export function pageRefusesBack(page: PageInstance): boolean {
   return firePage(page, 'backPress', { from: 'backbutton' }).some((answer) => answer === true)
+}
+
+/** Tells the page which element scrolls its content (the page frame, once mounted; null when it goes). */
+export function setScrollElement(page: PageInstance, element: HTMLElement | null): void {
+  page.scrollElement = element
 }

@@ -16,69 +16,64 @@ export interface PageConfig {
 }
 
 export const APP_NAME = '穗田汇'
-export const ENTRY_ROUTE = '/pages/login/springBoard'
-export const LOGIN_ROUTE = '/pages/login/wxLogin'
 
-type Row = [route: string, title: string | null, pullDownRefresh: boolean, ownBar: boolean, root: boolean, tab: boolean]
+/** A row of the table: the flags left out are false. */
+type PageRow = Pick<PageConfig, 'route' | 'title'> & Partial<Omit<PageConfig, 'route' | 'title'>>
 
-const Y = true
-const N = false
-
-// route, title, pull-down refresh, own bar, root, tab
-const rows: Row[] = [
-  ['/pages/login/springBoard', '', N, N, Y, N],
-  ['/pages/login/wxLogin', '登录', N, N, N, N],
-  ['/pages/entryInfo/index', '入驻资料填写', N, N, N, N],
-  ['/pages/login/register', '登录', Y, N, N, N],
-  ['/pages/entryInfo/audit', '等待审核', Y, N, N, N],
-  ['/pages/dataEntry/dataEntry', '价格录入', Y, Y, Y, Y],
-  ['/pages/dataEntry/edit', '编辑商品', N, N, N, N],
-  ['/pages/dataEntry/editShopp', '编辑商品', N, N, N, N],
-  ['/pages/category/category', null, N, Y, N, N],
-  ['/pages/market/market', '行情', Y, Y, Y, Y],
-  ['/pages/market/details', '', N, N, N, N],
-  ['/pages/mine/mine', '我的', N, Y, Y, Y],
-  ['/pages/mine/recommend', '推荐', N, N, N, N],
-  ['/pages/mine/settings', '设置', N, N, N, N],
-  ['/pages/businessCard/businessCard', '商家名片', N, N, N, N],
-  ['/pages/mine/accountSecurity', '账户安全', N, N, N, N],
-  ['/pages/mine/changePhone', '更换绑定手机', N, N, N, N],
-  ['/pages/purchase/purchase', null, Y, Y, Y, Y],
-  ['/pages/purchase/supplier', '', N, N, N, N],
-  ['/pages/purchase/buyer', '', N, N, N, N],
-  ['/pages/purchase/searchTerms', '', N, N, N, N],
-  ['/components/app-update/app-update', null, N, Y, N, N],
-  ['/subpackage/mine/collect', '收藏', N, N, N, N],
-  ['/subpackage/mine/aboutUs', '', N, N, N, N],
-  ['/subpackage/myProfile/myProfile', '个人资料', N, N, N, N],
-  ['/subpackage/mine/agreement', '平台协议', N, N, N, N],
-  ['/subpackage/mine/callRecords', '通话记录', N, N, N, N],
-  ['/subpackage/mine/notice', '', N, N, N, N],
-  ['/subpackage/tipOff/tipOff', '举报', N, N, N, N],
-  ['/subpackage/report/report', '举报中心', N, N, N, N],
-  ['/subpackage/report/reportDetail', '举报详情', N, N, N, N],
-  ['/subpackage/myEarnings/myEarnings', '我的收益', N, N, N, N],
-  ['/subpackage/myEarnings/incomeDetail', '收益明细', N, N, N, N],
-  ['/subpackage/myEarnings/withdrawal', '提现', N, N, N, N],
-  ['/subpackage/paymentPage/paymentPage', '支付方式', N, N, N, N],
-  ['/subpackage/mine/setPassWord', '设置支付密码', N, N, N, N],
-  ['/subpackage/purchase/releasePurchase/releasePurchase', '发布采购', N, N, N, N],
-  ['/subpackage/purchase/category/category', null, N, Y, N, N],
-  ['/subpackage/purchase/history/history', '历史记录', Y, N, N, N],
+const rows: PageRow[] = [
+  { route: '/pages/login/springBoard', title: '', root: true },
+  { route: '/pages/login/wxLogin', title: '登录' },
+  { route: '/pages/entryInfo/index', title: '入驻资料填写' },
+  { route: '/pages/login/register', title: '登录', pullDownRefresh: true },
+  { route: '/pages/entryInfo/audit', title: '等待审核', pullDownRefresh: true },
+  { route: '/pages/dataEntry/dataEntry', title: '价格录入', pullDownRefresh: true, ownBar: true, root: true, tab: true },
+  { route: '/pages/dataEntry/edit', title: '编辑商品' },
+  { route: '/pages/dataEntry/editShopp', title: '编辑商品' },
+  { route: '/pages/category/category', title: null, ownBar: true },
+  { route: '/pages/market/market', title: '行情', pullDownRefresh: true, ownBar: true, root: true, tab: true },
+  { route: '/pages/market/details', title: '' },
+  { route: '/pages/mine/mine', title: '我的', ownBar: true, root: true, tab: true },
+  { route: '/pages/mine/recommend', title: '推荐' },
+  { route: '/pages/mine/settings', title: '设置' },
+  { route: '/pages/businessCard/businessCard', title: '商家名片' },
+  { route: '/pages/mine/accountSecurity', title: '账户安全' },
+  { route: '/pages/mine/changePhone', title: '更换绑定手机' },
+  { route: '/pages/purchase/purchase', title: null, pullDownRefresh: true, ownBar: true, root: true, tab: true },
+  { route: '/pages/purchase/supplier', title: '' },
+  { route: '/pages/purchase/buyer', title: '' },
+  { route: '/pages/purchase/searchTerms', title: '' },
+  { route: '/components/app-update/app-update', title: null, ownBar: true, overlay: true },
+  { route: '/subpackage/mine/collect', title: '收藏' },
+  { route: '/subpackage/mine/aboutUs', title: '' },
+  { route: '/subpackage/myProfile/myProfile', title: '个人资料' },
+  { route: '/subpackage/mine/agreement', title: '平台协议' },
+  { route: '/subpackage/mine/callRecords', title: '通话记录' },
+  { route: '/subpackage/mine/notice', title: '' },
+  { route: '/subpackage/tipOff/tipOff', title: '举报' },
+  { route: '/subpackage/report/report', title: '举报中心' },
+  { route: '/subpackage/report/reportDetail', title: '举报详情' },
+  { route: '/subpackage/myEarnings/myEarnings', title: '我的收益' },
+  { route: '/subpackage/myEarnings/incomeDetail', title: '收益明细' },
+  { route: '/subpackage/myEarnings/withdrawal', title: '提现' },
+  { route: '/subpackage/paymentPage/paymentPage', title: '支付方式' },
+  { route: '/subpackage/mine/setPassWord', title: '设置支付密码' },
+  { route: '/subpackage/purchase/releasePurchase/releasePurchase', title: '发布采购' },
+  { route: '/subpackage/purchase/category/category', title: null, ownBar: true },
+  { route: '/subpackage/purchase/history/history', title: '历史记录', pullDownRefresh: true },
 ]
 
-export const pages: readonly PageConfig[] = rows.map(([route, title, pullDownRefresh, ownBar, root, tab]) => ({
-  route,
-  title,
-  pullDownRefresh,
-  ownBar,
-  root,
-  tab,
-  overlay: route === '/components/app-update/app-update' || undefined,
+export const pages: readonly PageConfig[] = rows.map((row) => ({
+  route: row.route,
+  title: row.title,
+  pullDownRefresh: row.pullDownRefresh ?? false,
+  ownBar: row.ownBar ?? false,
+  root: row.root ?? false,
+  tab: row.tab ?? false,
+  overlay: row.overlay,
 }))
 
 /** The four tab pages in the order the page configuration declares them. */
-export const tabRoutes = ['/pages/dataEntry/dataEntry', '/pages/market/market', '/pages/mine/mine', '/pages/purchase/purchase']
+export const tabRoutes = pages.filter((p) => p.tab).map((p) => p.route)
 
 const byRoute = new Map(pages.map((p) => [p.route, p]))
 

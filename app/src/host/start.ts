@@ -1,7 +1,8 @@
 import { createBrowserHistory } from './browserHistory'
 import { fireAppHide, fireAppShow } from './lifecycle'
 import { browserMovedTo, reLaunch, setAppVisible, useHistory } from './navigation'
-import { ENTRY_ROUTE, prefetchPages, tabRoutes } from './pages'
+import { ROUTES } from '@/common/routes'
+import { prefetchPages, tabRoutes } from './pages'
 
 /** Binds the stack to the address bar and the app's show/hide to the page visibility, then opens the entry page. */
 export async function startHost(): Promise<void> {
@@ -21,7 +22,7 @@ export async function startHost(): Promise<void> {
   })
 
   fireAppShow()
-  await reLaunch({ url: ENTRY_ROUTE })
+  await reLaunch({ url: ROUTES.springBoard })
   whenIdle(() => prefetchPages(tabRoutes))
 }
 

@@ -10,9 +10,7 @@ const settle = async () => {
 }
 // on screen: neither hidden nor on its way out
 const shown = (selector: string) =>
-  [...document.querySelectorAll<HTMLElement>(selector)].filter(
-    (el) => el.style.display !== 'none' && !el.className.includes('leave-active'),
-  )
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none' && !el.className.includes('leave-active'))
 const dialog = () => shown('.van-dialog')[0]
 const press = async (button: 'confirm' | 'cancel') => {
   dialog().querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { mapPlaceSearch, mapReverseGeocode } from '@sth/contract'
+import { fail, ok } from './http/answers'
 import { platformOf } from './systemInfo'
 import { sandboxProvider } from './mapService/sandbox'
 import { usePlatformDoubles, XINFADI_PLACE, type PlatformDoubles } from './testing'
@@ -30,11 +32,11 @@ describe('doubles', () => {
   })
 
   it('the sandbox map provider asks the server without a token and answers its places', async () => {
-    doubles.http.on('api/map/reverse-geocode', { code: 200, msg: '', data: { places: [XINFADI_PLACE] } })
-    doubles.http.on('api/map/place-search', { code: 500, msg: '关键词不能为空', data: null })
+    doubles.http.on(mapReverseGeocode, ok({ places: [XINFADI_PLACE] }))
+    doubles.http.on(mapPlaceSearch, fail(500, '关键词不能为空'))
     const map = sandboxProvider('/')
     await expect(map.reverseGeocode({ longitude: 116.39, latitude: 39.81 })).resolves.toEqual([XINFADI_PLACE])
-    expect(doubles.http.sent('api/map/reverse-geocode')[0]).toMatchObject({ method: 'get', data: { longitude: '116.39', latitude: '39.81' } })
+    expect(doubles.http.sent(mapReverseGeocode)[0]).toMatchObject({ method: 'get', data: { longitude: '116.39', latitude: '39.81' } })
     expect(doubles.http.requests[0].headers.jwtToken).toBeUndefined()
     await expect(map.searchPlaces('')).rejects.toThrow('关键词不能为空')
   })

@@ -39,7 +39,21 @@ function createDoubles() {
 
 export type PlatformDoubles = ReturnType<typeof createDoubles>
 
-const SERVICE_NAMES = ['storage', 'systemInfo', 'network', 'geolocation', 'permissions', 'mapService', 'placeChooser', 'media', 'transfer', 'wechat', 'dialler', 'clipboard', 'http'] as const satisfies readonly (keyof PlatformDoubles)[]
+const SERVICE_NAMES = [
+  'storage',
+  'systemInfo',
+  'network',
+  'geolocation',
+  'permissions',
+  'mapService',
+  'placeChooser',
+  'media',
+  'transfer',
+  'wechat',
+  'dialler',
+  'clipboard',
+  'http',
+] as const satisfies readonly (keyof PlatformDoubles)[]
 
 /**
  * Swaps every device service for a fresh double and returns the doubles for setup and assertions.

@@ -3,13 +3,14 @@ import { createPinia, defineStore } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { getReportState } from '@sth/contract'
 import { callApi } from '@/common/api'
+import { STORAGE_KEYS } from '@/common/storageKeys'
 import { permissions, storage, systemInfo, type Place } from '@/platform'
 import { mapping, requestPermission, type PermissionName, type PermissionResult } from './permissions'
 
 export { mapping, type PermissionName, type PermissionResult } from './permissions'
 
 /** The key under which the persisted part of the store (the location record) is kept. */
-export const STORE_PERSIST_KEY = 'sthStore'
+export const STORE_PERSIST_KEY = STORAGE_KEYS.persistedStore
 
 /** The first place of a reverse geocoding of the phone's position. */
 export type LocationRecord = Place
@@ -54,7 +55,7 @@ function deserializePersisted(text: string): { useLocationStore: LocationRecord 
 /** Writes the "location" key its readers expect: the coordinates as JSON text, empty while none is known. */
 function storeCoordinates(record: LocationRecord | null | undefined): void {
   if (isLocationRecord(record)) {
-    storage.set('location', JSON.stringify({ longitude: record.longitude, latitude: record.latitude }))
+    storage.set(STORAGE_KEYS.location, JSON.stringify({ longitude: record.longitude, latitude: record.latitude }))
   }
 }
 

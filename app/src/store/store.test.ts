@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { setActivePinia } from 'pinia'
+import { getReportState } from '@sth/contract'
+import { fail, ok } from '@/platform/http/answers'
 import { usePlatformDoubles, XINFADI_PLACE, type PlatformDoubles } from '@/platform/testing'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
@@ -27,15 +29,28 @@ describe('slots and persistence', () => {
   it('starts empty and each mutation replaces its slot', () => {
     const store = freshStore()
     expect(store.$state).toMatchObject({
-      categoryId: '', categoryName: '', isHaveDelet: [], useLocationStore: null, useCurrentMenuStore: null,
-      useReporeStore: null, WRITE_EXTERNAL_STORAGE: false, ACCESS_FINE_LOCATION: false, CALL_PHONE: false, isIos: false,
+      categoryId: '',
+      categoryName: '',
+      isHaveDelet: [],
+      useLocationStore: null,
+      useCurrentMenuStore: null,
+      useReporeStore: null,
+      WRITE_EXTERNAL_STORAGE: false,
+      ACCESS_FINE_LOCATION: false,
+      CALL_PHONE: false,
+      isIos: false,
     })
     store.setCategoryId('3,4')
     store.setCategoryName('白菜,萝卜')
     store.setIsHaveDelet([{ categoryThreeId: 3, isDel: 0 }])
     store.setCurrentMenuStatus({ first: 1, second: 2 })
     store.SET_CALL_PHONE(true)
-    expect(store.$state).toMatchObject({ categoryId: '3,4', categoryName: '白菜,萝卜', useCurrentMenuStore: { first: 1, second: 2 }, CALL_PHONE: true })
+    expect(store.$state).toMatchObject({
+      categoryId: '3,4',
+      categoryName: '白菜,萝卜',
+      useCurrentMenuStore: { first: 1, second: 2 },
+      CALL_PHONE: true,
+    })
     expect(store.mapping.CALL_PHONE.title).toBe('拨打/管理电话权限申请使用说明')
   })
 
@@ -52,21 +67,24 @@ describe('slots and persistence', () => {
     expect(next.categoryId).toBe('')
   })
 
-  it.each([['{"useLocationStore":'], ['"text"'], ['{"useLocationStore":{"name":"x"}}']])('an unreadable persisted value %s starts without a location', (text) => {
-    doubles.storage.set(STORE_PERSIST_KEY, text)
-    expect(freshStore().useLocationStore).toBeNull()
-  })
+  it.each([['{"useLocationStore":'], ['"text"'], ['{"useLocationStore":{"name":"x"}}']])(
+    'an unreadable persisted value %s starts without a location',
+    (text) => {
+      doubles.storage.set(STORE_PERSIST_KEY, text)
+      expect(freshStore().useLocationStore).toBeNull()
+    },
+  )
 
   it('getReporeAction returns at once and stores the answer when it arrives; a failure keeps the state', async () => {
     const store = freshStore()
-    const release = doubles.http.hold('api/report/get/Be/Report/list')
+    const release = doubles.http.hold(getReportState)
     expect(store.getReporeAction()).toBeUndefined()
     expect(store.useReporeStore).toBeNull()
-    release({ code: 200, msg: '', data: { accountType: 1, DesbloqueoDay: 3, list: [] } })
+    release(ok({ accountType: 1, DesbloqueoDay: 3, list: [] }))
     await vi.waitFor(() => expect(store.useReporeStore).toEqual({ accountType: 1, DesbloqueoDay: 3, list: [] }))
-    expect(doubles.http.sent('api/report/get/Be/Report/list')[0].data).toEqual({ status: 0 })
+    expect(doubles.http.sent(getReportState)[0].data).toEqual({ status: 0 })
 
-    doubles.http.on('api/report/get/Be/Report/list', { code: 500, msg: '失败', data: null })
+    doubles.http.on(getReportState, fail(500, '失败'))
     store.getReporeAction()
     await vi.waitFor(() => expect(ui.showToast).toHaveBeenCalled())
     expect(store.useReporeStore).toEqual({ accountType: 1, DesbloqueoDay: 3, list: [] })
@@ -94,7 +112,10 @@ describe('requestPermissions', () => {
     doubles.permissions.answerDelay = 2000
     const answer = store.requestPermissions('WRITE_EXTERNAL_STORAGE')
     const [banner] = doubles.permissions.banners
-    expect(banner.content).toEqual({ title: '存储空间/照片权限申请使用说明', text: '使用该功能用于上传您的照片/图片/视频，更换头像等场景中读取和写入相册和文件内容。' })
+    expect(banner.content).toEqual({
+      title: '存储空间/照片权限申请使用说明',
+      text: '使用该功能用于上传您的照片/图片/视频，更换头像等场景中读取和写入相册和文件内容。',
+    })
     await vi.advanceTimersByTimeAsync(499)
     expect(banner.visible).toBe(false)
     await vi.advanceTimersByTimeAsync(1)

@@ -1,27 +1,28 @@
 import { Type } from '@sinclair/typebox'
 import { defineEndpoint } from '../define.ts'
+import { idField, Nullable } from '../fields.ts'
 
 /** The account record: the `data` of "api/account/get/account/info", stored whole under "userInfo". */
 export const AccountRecord = Type.Object({
-  id: Type.Integer(),
-  phone: Type.String(),
+  id: idField('用户编号'),
+  phone: Type.String({ title: '手机号' }),
   /** 0 not submitted, 1 waiting for review, 2 admitted, 3 rejected */
-  status: Type.Integer(),
-  remark: Type.String(),
-  ideList: Type.Array(Type.String()),
-  name: Type.String(),
-  photo: Type.String(),
-  reputationScore: Type.Number(),
-  collectAccountNum: Type.Number(),
-  isPrincipal: Type.Boolean(),
-  isMember: Type.Integer(),
-  payCallNum: Type.Integer(),
-  balance: Type.Number(),
-  freeze: Type.Number(),
-  popularity: Type.String(),
-  merchatAddress: Type.String(),
-  longitude: Type.Union([Type.Number(), Type.Null()]),
-  latitude: Type.Union([Type.Number(), Type.Null()]),
+  status: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)], { title: '入驻状态' }),
+  remark: Type.String({ title: '驳回原因' }),
+  ideList: Type.Array(Type.String({ title: '角色代码' }), { title: '入驻角色' }),
+  name: Type.String({ title: '姓名' }),
+  photo: Type.String({ title: '头像' }),
+  reputationScore: Type.Number({ title: '信誉分' }),
+  collectAccountNum: Type.Number({ title: '收藏数' }),
+  isPrincipal: Type.Boolean({ title: '是否负责人' }),
+  isMember: Type.Integer({ title: '免费通话次数' }),
+  payCallNum: Type.Integer({ title: '付费通话次数' }),
+  balance: Type.Number({ title: '余额' }),
+  freeze: Type.Number({ title: '冻结金额' }),
+  popularity: Type.String({ title: '已读录入说明' }),
+  merchatAddress: Type.String({ title: '市场地址' }),
+  longitude: Nullable(Type.Number({ title: '经度' })),
+  latitude: Nullable(Type.Number({ title: '纬度' })),
 })
 
 export const getAccountInfo = defineEndpoint({

@@ -1,19 +1,21 @@
 import { Type } from '@sinclair/typebox'
 import { defineEndpoint } from '../define.ts'
+import { idField } from '../fields.ts'
+import { CATEGORY_SEARCH_MAX } from '../limits.ts'
 
 /** A node of the goods category tree. */
-export const CategoryNode = Type.Object({ id: Type.Integer(), name: Type.String() })
+export const CategoryNode = Type.Object({ id: idField('类目编号'), name: Type.String({ title: '类目名称' }) })
 
 export const CategoryTwoNode = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  apiCategoryThreeListVoList: Type.Array(CategoryNode),
+  id: idField('二级类目编号'),
+  name: Type.String({ title: '二级类目名称' }),
+  apiCategoryThreeListVoList: Type.Array(CategoryNode, { title: '三级类目' }),
 })
 
 export const CategoryOneNode = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  apiCategoryTwoListVoList: Type.Array(CategoryTwoNode),
+  id: idField('一级类目编号'),
+  name: Type.String({ title: '一级类目名称' }),
+  apiCategoryTwoListVoList: Type.Array(CategoryTwoNode, { title: '二级类目' }),
 })
 
 /**
@@ -26,8 +28,9 @@ export const getCategoryAll = defineEndpoint({
   method: 'get',
   auth: 'none',
   request: Type.Object({
-    categoryName: Type.Optional(Type.String({ maxLength: 50 })),
-    userId: Type.Optional(Type.String()),
+    categoryName: Type.Optional(Type.String({ maxLength: CATEGORY_SEARCH_MAX, title: '类目名称' })),
+    /** the caller's own id as text, or "" */
+    userId: Type.Optional(Type.String({ title: '用户编号' })),
   }),
   response: Type.Array(CategoryOneNode),
 })
@@ -38,8 +41,10 @@ export const saveCategoryAdd = defineEndpoint({
   method: 'post',
   auth: 'token',
   request: Type.Object({
-    parentId: Type.Union([Type.Integer(), Type.String()]),
-    categoryName: Type.String(),
+    /** the level-two category; the server answers an unknown one (or "") with its own message */
+    parentId: Type.Union([idField('所属类目'), Type.String({ title: '所属类目' })], { title: '所属类目' }),
+    /** at most CATEGORY_NAME_MAX characters once trimmed, checked by the server with its own message */
+    categoryName: Type.String({ title: '商品类别' }),
   }),
   response: Type.Null(),
 })

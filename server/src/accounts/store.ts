@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { AccountRecord } from '@sth/contract'
 import type { Db } from '../db/index.ts'
 import { isoNow } from '../lib/time.ts'
 
@@ -6,7 +8,8 @@ export interface AccountRow {
   phone: string
   password_hash: string | null
   pay_password_hash: string | null
-  status: number
+  /** 0 not submitted, 1 waiting for review, 2 admitted, 3 rejected */
+  status: 0 | 1 | 2 | 3
   remark: string
   name: string
   photo: string
@@ -77,7 +80,7 @@ export async function updateAccount(db: Db, id: number, fields: Partial<Omit<Acc
 const yuan = (cents: number) => Math.round(cents) / 100
 
 /** The account record the app stores under "userInfo". */
-export function toAccountRecord(a: AccountRow) {
+export function toAccountRecord(a: AccountRow): Static<typeof AccountRecord> {
   return {
     id: a.id,
     phone: a.phone,

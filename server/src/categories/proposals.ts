@@ -1,8 +1,7 @@
+import { CATEGORY_NAME_MAX } from '@sth/contract'
 import type { Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import { isoNow } from '../lib/time.ts'
-
-export const CATEGORY_NAME_MAX = 20
 
 /**
  * A merchant's proposal of a level-three category under a level-two one. It waits for the platform's review

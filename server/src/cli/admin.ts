@@ -31,8 +31,7 @@ const commands: Record<string, Command> = {
   },
   pending: {
     args: '',
-    run: async (db) =>
-      JSON.stringify({ applications: await ops.pendingApplications(db), categories: await ops.pendingCategories(db) }, null, 2),
+    run: async (db) => JSON.stringify({ applications: await ops.pendingApplications(db), categories: await ops.pendingCategories(db) }, null, 2),
   },
   admit: { args: '<phone>', run: async (db, [phone]) => (await ops.admitApplication(db, phone), `admitted ${phone}`) },
   reject: { args: '<phone> <remark>', run: async (db, [phone, remark]) => (await ops.rejectApplication(db, phone, remark), `rejected ${phone}`) },

@@ -28,15 +28,13 @@ export function migrationsOf(dialect: Dialect, dir = migrationsDir): Migration[]
     else if (m[2] === '.' + dialect) entry.own = file
     byName.set(name, entry)
   }
-  return [...byName.keys()]
-    .sort()
-    .flatMap((name) => {
-      const { shared, own } = byName.get(name)!
-      if (own) return [{ name, sql: fs.readFileSync(path.join(dir, own), 'utf8') }]
-      if (!shared) return []
-      const sql = fs.readFileSync(path.join(dir, shared), 'utf8')
-      return [{ name, sql: dialect === 'postgres' ? toPostgresDdl(sql) : sql }]
-    })
+  return [...byName.keys()].sort().flatMap((name) => {
+    const { shared, own } = byName.get(name)!
+    if (own) return [{ name, sql: fs.readFileSync(path.join(dir, own), 'utf8') }]
+    if (!shared) return []
+    const sql = fs.readFileSync(path.join(dir, shared), 'utf8')
+    return [{ name, sql: dialect === 'postgres' ? toPostgresDdl(sql) : sql }]
+  })
 }
 
 /** The migrations not yet applied; refuses one that sorts before the last applied (it would run out of order). */

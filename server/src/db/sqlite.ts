@@ -60,13 +60,31 @@ class SqliteStatements implements Db {
     return this.call(() => this.cache.get(sql).get(...args(params)) as T | undefined)
   }
   value<T>(sql: string, params?: Params) {
-    return this.call(() => this.cache.get(sql).pluck().get(...args(params)) as T | undefined)
+    return this.call(
+      () =>
+        this.cache
+          .get(sql)
+          .pluck()
+          .get(...args(params)) as T | undefined,
+    )
   }
   column<T>(sql: string, params?: Params) {
-    return this.call(() => this.cache.get(sql).pluck().all(...args(params)) as T[])
+    return this.call(
+      () =>
+        this.cache
+          .get(sql)
+          .pluck()
+          .all(...args(params)) as T[],
+    )
   }
   rows<T extends unknown[]>(sql: string, params?: Params) {
-    return this.call(() => this.cache.get(sql).raw().all(...args(params)) as T[])
+    return this.call(
+      () =>
+        this.cache
+          .get(sql)
+          .raw()
+          .all(...args(params)) as T[],
+    )
   }
   run(sql: string, params?: Params) {
     return this.call(() => {

@@ -51,7 +51,8 @@ async function spool(body: Readable): Promise<{ file: string; size: number }> {
  * A body of unknown length is spooled to a temporary file first, so that no upload is held in memory.
  */
 export function s3Store(settings: S3Settings, { prefix = '' }: { prefix?: string } = {}): FileStore {
-  if (!settings.accessKeyId || !settings.secretAccessKey) throw new Error('S3_BUCKET is set: S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are needed too')
+  if (!settings.accessKeyId || !settings.secretAccessKey)
+    throw new Error('S3_BUCKET is set: S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are needed too')
   const client = new AwsClient({
     accessKeyId: settings.accessKeyId,
     secretAccessKey: settings.secretAccessKey,

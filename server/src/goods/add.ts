@@ -1,10 +1,8 @@
+import { GOODS_PER_ADD_MAX } from '@sth/contract'
 import type { Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import { isoNow } from '../lib/time.ts'
 import { heldCategoryIds, parseIds, pathOf, type CategoryRow } from './categories.ts'
-
-/** Most varieties added in one request. */
-export const MAX_GOODS_PER_ADD = 100
 
 /**
  * Adds one goods per chosen variety (or level-four item) to the merchant's list. The goods take the category's
@@ -13,7 +11,7 @@ export const MAX_GOODS_PER_ADD = 100
 export async function addGoodsFromCategories(db: Db, accountId: number, idsText: string | undefined): Promise<number[]> {
   const ids = parseIds(idsText)
   if (!ids.length) throw new AppError('请至少添加一个')
-  if (ids.length > MAX_GOODS_PER_ADD) throw new AppError(`一次最多添加${MAX_GOODS_PER_ADD}个品种`)
+  if (ids.length > GOODS_PER_ADD_MAX) throw new AppError(`一次最多添加${GOODS_PER_ADD_MAX}个品种`)
   const paths: { node: CategoryRow; path: Map<number, CategoryRow> }[] = []
   for (const id of ids) {
     if (!(await db.value("SELECT 1 FROM categories WHERE id = ? AND state = 'approved'", [id]))) throw new AppError('所选品种不存在')

@@ -31,9 +31,10 @@ export async function listAccountGoods(db: Db, q: GoodsListQuery) {
   const clause = where.join(' AND ')
   const total = (await db.value<number>(`SELECT COUNT(*) FROM account_goods g WHERE ${clause}`, params))!
   // Behind a CAST the bound page keys don't make SQLite plan the statement again on every run.
-  const rows = await db.all<GoodsRow>(
-    `${GOODS_SELECT} WHERE ${clause} ORDER BY g.id DESC LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
-    [...params, q.pageSize, (q.pageNum - 1) * q.pageSize],
-  )
+  const rows = await db.all<GoodsRow>(`${GOODS_SELECT} WHERE ${clause} ORDER BY g.id DESC LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`, [
+    ...params,
+    q.pageSize,
+    (q.pageNum - 1) * q.pageSize,
+  ])
   return { list: rows.map((r) => toGoodsRecord(r, q.tz)), total }
 }

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { ChildMenuEntry } from '@sth/contract'
 import type { Db } from '../db/index.ts'
 import type { AccountRow } from '../accounts/store.ts'
 import { childrenOf, heldCategoryIds, merchantCategories } from './categories.ts'
@@ -23,7 +25,7 @@ export async function ownCategoryTwo(db: Db, account: AccountRow, categoryOneId:
 }
 
 /** The children of any node, each marked `isDe` 1 when the merchant already holds it as goods. */
-export async function childrenWithHeld(db: Db, accountId: number, parentId: number | undefined) {
+export async function childrenWithHeld(db: Db, accountId: number, parentId: number | undefined): Promise<Static<typeof ChildMenuEntry>[]> {
   if (parentId == null) return []
   const held = await heldCategoryIds(db, accountId)
   return (await childrenOf(db, parentId)).map((c) => ({ ...node(c), isDe: held.has(c.id) ? 1 : 0 }))

@@ -1,9 +1,7 @@
+import { PRICE_MAX_CENTS } from '@sth/contract'
 import type { Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import { businessDate, businessDateTime, isoNow } from '../lib/time.ts'
-
-/** Highest price accepted, yuan per jin: anything above is a typing slip. */
-export const MAX_PRICE_CENTS = 9_999_999
 
 const PRICE_TEXT = /^\d{1,7}(\.\d{1,2})?$/
 
@@ -34,7 +32,7 @@ export async function enterPrice(db: Db, accountId: number, goodsId: number, pri
   const cents = priceToCents(price)
   if (cents == null) throw new AppError('请输入正确的价格，最多支持两位小数')
   if (cents <= 0) throw new AppError('价格必须大于0')
-  if (cents > MAX_PRICE_CENTS) throw new AppError('价格超出范围，请核对后重新输入')
+  if (cents > PRICE_MAX_CENTS) throw new AppError('价格超出范围，请核对后重新输入')
   const day = businessDate(now)
   const at = businessDateTime(now)
   const stamp = isoNow()

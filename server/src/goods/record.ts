@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import type { AccountGoodsRecord } from '@sth/contract'
+import type { AccountGoodsRecord, GoodsState, PriceChange } from '@sth/contract'
 import { localDate } from '../lib/time.ts'
 
 /** An account_goods row joined with the names of its four categories. */
@@ -11,8 +11,8 @@ export interface GoodsRow {
   created_at: string
   price_cents: number | null
   last_price_time: string | null
-  price_change: string
-  is_del: number
+  price_change: Static<typeof PriceChange>
+  is_del: Static<typeof GoodsState>
   category_one_id: number | null
   category_two_id: number | null
   category_three_id: number | null

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Endpoint, RequestOf, ResponseOf } from '@sth/contract'
+import { envelopeSchema, type Endpoint, type RequestOf, type ResponseOf, type RowOf } from '@sth/contract'
 import type { Database, Db } from '../db/index.ts'
 import type { Config } from '../config.ts'
 import type { Services } from '../services.ts'
@@ -19,18 +19,21 @@ export interface TokenCtx extends Ctx {
   account: AccountRow
 }
 
-/** A handler may answer the envelope's other members itself (a result in `msg`, top-level `rows`). */
-export interface RawEnvelope {
-  envelope: { msg?: string; data?: unknown; rows?: unknown[]; total?: number }
+/**
+ * A handler may answer the envelope's other members itself (a result in `msg`, top-level `rows`); `data` and
+ * `rows` are those the endpoint declares, and `data` may be left out only where it may be null.
+ */
+export interface RawEnvelope<E extends Endpoint = Endpoint> {
+  envelope: { msg?: string; rows?: RowOf<E>[]; total?: number } & (null extends ResponseOf<E> ? { data?: ResponseOf<E> } : { data: ResponseOf<E> })
 }
 
 // A token path's handler always gets the signed-in account; a public or token-optional one may not.
 type CtxOf<E extends Endpoint, O> = O extends { tokenOptional: true } ? Ctx : 'token' extends E['auth'] ? TokenCtx : Ctx
 
-type Handler<E extends Endpoint, O = {}> = (
+type Handler<E extends Endpoint, O = RouteOptions> = (
   input: RequestOf<E>,
   ctx: CtxOf<E, O>,
-) => ResponseOf<E> | RawEnvelope | Promise<ResponseOf<E> | RawEnvelope>
+) => ResponseOf<E> | RawEnvelope<E> | Promise<ResponseOf<E> | RawEnvelope<E>>
 
 export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data })
 
@@ -47,11 +50,14 @@ export function accountOfRequest(db: Db, req: FastifyRequest): Promise<AccountRo
   return accountOfToken(db, tokenFromHeader(req.headers.jwttoken))
 }
 
-/** Registers one endpoint of the contract: auth, validation and the envelope are handled here. */
-export function route<E extends Endpoint, const O extends RouteOptions = {}>(
+/**
+ * Registers one endpoint of the contract: auth, validation and the envelope are handled here. The answer is
+ * serialized by the endpoint's envelope schema, so a member the contract does not declare never leaves.
+ */
+export function route<E extends Endpoint, const O extends RouteOptions = RouteOptions>(
   app: FastifyInstance,
   endpoint: E,
-  handler: Handler<E, O>,
+  handler: Handler<NoInfer<E>, O>,
   options: O = {} as O,
 ): void {
   const schemaKey = endpoint.method === 'get' ? 'querystring' : 'body'
@@ -59,7 +65,7 @@ export function route<E extends Endpoint, const O extends RouteOptions = {}>(
   app.route({
     method: endpoint.method === 'get' ? 'GET' : 'POST',
     url: '/' + endpoint.path,
-    schema: { [schemaKey]: endpoint.request },
+    schema: { [schemaKey]: endpoint.request, response: { 200: envelopeSchema(endpoint) } },
     // A POST without a body (or without a content type) reads as an empty object.
     preValidation: async (req) => {
       if (endpoint.method === 'post' && (req.body === undefined || req.body === null)) req.body = {}
@@ -70,9 +76,15 @@ export function route<E extends Endpoint, const O extends RouteOptions = {}>(
       if (tokenRequired && !account) throw new AppError('登录已失效，请重新登录', 401)
       const input = ((endpoint.method === 'get' ? req.query : req.body) ?? {}) as RequestOf<E>
       const result = await handler(input, { db, config, services, req, account } as TokenCtx & CtxOf<E, O>)
-      if (result && typeof result === 'object' && 'envelope' in (result as object)) {
-        const env = (result as RawEnvelope).envelope
-        return { code: 200, msg: env.msg ?? '操作成功', data: env.data ?? null, ...(env.rows ? { rows: env.rows } : {}), ...(env.total != null ? { total: env.total } : {}) }
+      if (result && typeof result === 'object' && 'envelope' in result) {
+        const env: { msg?: string; data?: unknown; rows?: unknown[]; total?: number } = result.envelope
+        return {
+          code: 200,
+          msg: env.msg ?? '操作成功',
+          data: env.data ?? null,
+          ...(env.rows ? { rows: env.rows } : {}),
+          ...(env.total != null ? { total: env.total } : {}),
+        }
       }
       return ok(result)
     },

@@ -21,8 +21,18 @@ function fieldName(err: SchemaError): string {
   return parts.length ? parts.join('.') : ''
 }
 
+/**
+ * The error to tell: the first one, or, when a value matched no branch of a union, the union's own error
+ * (listed after its branches' errors, it carries the union's title).
+ */
+function errorToTell(errors: readonly SchemaError[] | undefined): SchemaError | undefined {
+  const first = errors?.[0]
+  const union = errors?.find((e) => (e.keyword === 'anyOf' || e.keyword === 'oneOf') && first!.instancePath.startsWith(e.instancePath))
+  return union ?? first
+}
+
 export function validationMessage(errors: readonly SchemaError[] | undefined): string {
-  const err = errors?.[0]
+  const err = errorToTell(errors)
   if (!err) return '请求参数不正确'
   const name = fieldName(err)
   if (!name) return '请求参数不正确'

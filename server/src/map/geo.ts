@@ -20,7 +20,11 @@ export function distanceKm(a: Point, b: Point): number {
 export function isValidPoint(p: { longitude: unknown; latitude: unknown }): p is Point {
   const { longitude, latitude } = p
   return (
-    typeof longitude === 'number' && Number.isFinite(longitude) && Math.abs(longitude) <= 180 &&
-    typeof latitude === 'number' && Number.isFinite(latitude) && Math.abs(latitude) <= 90
+    typeof longitude === 'number' &&
+    Number.isFinite(longitude) &&
+    Math.abs(longitude) <= 180 &&
+    typeof latitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Math.abs(latitude) <= 90
   )
 }

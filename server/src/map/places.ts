@@ -16,7 +16,16 @@ export interface KnownPlace {
 type Row = [name: string, district: string, regionCode: string, address: string, longitude: number, latitude: number]
 
 const city = (province: string, cityName: string, rows: Row[]): KnownPlace[] =>
-  rows.map(([name, district, regionCode, address, longitude, latitude]) => ({ name, address, province, city: cityName, district, regionCode, longitude, latitude }))
+  rows.map(([name, district, regionCode, address, longitude, latitude]) => ({
+    name,
+    address,
+    province,
+    city: cityName,
+    district,
+    regionCode,
+    longitude,
+    latitude,
+  }))
 
 export const knownPlaces: KnownPlace[] = [
   ...city('北京市', '北京市', [

@@ -1,5 +1,7 @@
 // The statements of a quote query: the page's ids, the rows of those ids, the row count, and the ids of a
 // nearest-first search box.
+import type { Static } from '@sinclair/typebox'
+import type { PriceChange } from '@sth/contract'
 import { distanceOrderSql, type Point } from './distance.ts'
 import type { QuoteFilter } from './quoteQuery.ts'
 import type { Dialect } from '../db/index.ts'
@@ -23,7 +25,7 @@ export type QuoteRow = [
   cover: string,
   name: string,
   priceCents: number,
-  priceChange: string | null,
+  priceChange: Static<typeof PriceChange> | null,
   address: string,
   longitude: number | null,
   latitude: number | null,
@@ -96,7 +98,11 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch, dialect: Dialec
     priceChange = `(SELECT CASE WHEN ph.price_cents > p3.price_cents THEN 'TRUE' WHEN ph.price_cents < p3.price_cents THEN 'FALSE' ELSE '' END
       FROM price_history p3 WHERE p3.goods_id = g.id AND p3.id < ph.id ORDER BY p3.id DESC LIMIT 1)`
   }
-  for (const [key, column] of [['categoryOneId', 'category_one_id'], ['categoryTwoId', 'category_two_id'], ['categoryThreeId', 'category_three_id']] as const) {
+  for (const [key, column] of [
+    ['categoryOneId', 'category_one_id'],
+    ['categoryTwoId', 'category_two_id'],
+    ['categoryThreeId', 'category_three_id'],
+  ] as const) {
     if (f[key] === undefined) continue
     where.push(`g.${column} = ${bound(key, 'integer')}`)
     params[key] = f[key]

@@ -1,4 +1,6 @@
 // The quote list: every merchant's complete, priced goods, filtered and sorted for the "行情" tab.
+import type { Static } from '@sinclair/typebox'
+import type { QuoteItem } from '@sth/contract'
 import type { Db } from '../db/index.ts'
 import { formatKm, haversineKm, type Point } from './distance.ts'
 import type { QuoteFilter } from './quoteQuery.ts'
@@ -11,9 +13,24 @@ export { buildQuoteSql, nearSearch, type NearSearch, type QuoteSql } from './quo
 /** A history entry's ISO instant shown as the business day's local time. */
 export type LocalTime = (iso: string) => string
 
-export function toQuoteItem(row: QuoteRow, origin: Point | undefined, localTime: LocalTime) {
-  const [id, accountId, apcCategoryType, cover, name, priceCents, priceChange, address, longitude, latitude, rolePlay, priceTime,
-    reputationScore, categoryThreeName, categoryFourName] = row
+export function toQuoteItem(row: QuoteRow, origin: Point | undefined, localTime: LocalTime): Static<typeof QuoteItem> {
+  const [
+    id,
+    accountId,
+    apcCategoryType,
+    cover,
+    name,
+    priceCents,
+    priceChange,
+    address,
+    longitude,
+    latitude,
+    rolePlay,
+    priceTime,
+    reputationScore,
+    categoryThreeName,
+    categoryFourName,
+  ] = row
   const time = priceTime ?? ''
   return {
     id,
@@ -57,7 +74,11 @@ async function nearestRows(db: Db, f: QuoteFilter): Promise<QuoteRow[] | undefin
     const found = await db.all<{ id: number; dist: number }>(q.nearIds!, q.params)
     // the box holds the circle: once its `needed` nearest rows lie within the circle, no row outside is nearer
     if (found.length < needed || found[needed - 1].dist > near.box.r2) continue
-    return rowsOfIds(db, q, found.slice(f.offset).map((r) => r.id))
+    return rowsOfIds(
+      db,
+      q,
+      found.slice(f.offset).map((r) => r.id),
+    )
   }
   return undefined
 }

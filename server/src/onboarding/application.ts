@@ -1,5 +1,4 @@
-import type { RequestOf } from '@sth/contract'
-import type { commitEnterInfo } from '@sth/contract'
+import { APPLICANT_NAME_MAX, MARKET_ADDRESS_MAX, MARKET_NAME_MAX, PICTURE_ADDRESS_MAX, type commitEnterInfo, type RequestOf } from '@sth/contract'
 import { AppError } from '../lib/errors.ts'
 import { isMobilePhone } from '../sms/phone.ts'
 import { districtByCode } from './regions.ts'
@@ -27,10 +26,6 @@ export interface Application {
 
 export const SEX_LABELS = ['男', '女'] as const
 export const ROLE_CODES = ['0', '1', '2', '3', '4']
-export const NAME_MAX = 10
-export const MARKET_NAME_MAX = 50
-export const ADDRESS_MAX = 100
-const PICTURE_MAX = 500
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : v == null ? '' : String(v).trim())
 const refuse = (msg: string): never => {
@@ -46,7 +41,10 @@ function coordinate(v: unknown, limit: number): number | undefined {
 
 /** The role codes of `identity`, in the order chosen, each once. */
 export function parseIdentity(identity: string): string[] {
-  const codes = identity.split(',').map((c) => c.trim()).filter(Boolean)
+  const codes = identity
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean)
   if (!codes.length) refuse('请选择入驻角色')
   if (codes.some((c) => !ROLE_CODES.includes(c))) refuse('入驻角色不正确')
   return [...new Set(codes)]
@@ -54,7 +52,10 @@ export function parseIdentity(identity: string): string[] {
 
 /** The category ids of `categoryId` (may be empty). */
 export function parseCategoryIds(categoryId: string): number[] {
-  const parts = categoryId.split(',').map((c) => c.trim()).filter(Boolean)
+  const parts = categoryId
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean)
   if (parts.some((p) => !/^\d{1,12}$/.test(p))) refuse('经营品类不正确')
   return [...new Set(parts.map(Number))]
 }
@@ -76,7 +77,7 @@ export function checkApplication(input: ApplicationInput): Application {
   const region = districtByCode(deptId)
   if (!region || deptName !== [region.province, region.city, region.district].join(',')) refuse('经营区域不正确')
   if (!name) refuse('请输入申请人姓名')
-  if ([...name].length > NAME_MAX) refuse(`申请人姓名不能超过${NAME_MAX}个字`)
+  if ([...name].length > APPLICANT_NAME_MAX) refuse(`申请人姓名不能超过${APPLICANT_NAME_MAX}个字`)
   if (!sexLabel) refuse('请选择申请人性别')
   const sex = SEX_LABELS.indexOf(sexLabel as (typeof SEX_LABELS)[number])
   if (sex < 0 || text(input.sex) !== String(sex)) refuse('申请人性别不正确')
@@ -85,7 +86,7 @@ export function checkApplication(input: ApplicationInput): Application {
   if (!merchatName) refuse('请输入市场名称')
   if ([...merchatName].length > MARKET_NAME_MAX) refuse(`市场名称不能超过${MARKET_NAME_MAX}个字`)
   if (!merchatAddress) refuse('请选择市场定位')
-  if ([...merchatAddress].length > ADDRESS_MAX) refuse('市场定位不正确')
+  if ([...merchatAddress].length > MARKET_ADDRESS_MAX) refuse('市场定位不正确')
   const longitude = coordinate(input.longitude, 180)
   const latitude = coordinate(input.latitude, 90)
   if (longitude === undefined || latitude === undefined) refuse('请选择市场定位')
@@ -96,7 +97,7 @@ export function checkApplication(input: ApplicationInput): Application {
   const cardBack = text(input.cardBack)
   const businessLicense = text(input.businessLicense)
   if (!businessLicense && !(cardFront && cardBack)) refuse('请上传身份证或营业执照')
-  if ([cardFront, cardBack, businessLicense].some((p) => p.length > PICTURE_MAX)) refuse('图片无效，请重新上传')
+  if ([cardFront, cardBack, businessLicense].some((p) => p.length > PICTURE_ADDRESS_MAX)) refuse('图片无效，请重新上传')
 
   return {
     dept_name: deptName,

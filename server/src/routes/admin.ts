@@ -1,7 +1,9 @@
 // The admin API: the platform's decisions over HTTP, guarded by the admin password (header x-admin-password).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type TObject } from '@sinclair/typebox'
+import { Type, type Static, type TObject } from '@sinclair/typebox'
+import { idField } from '@sth/contract'
 import { AppError } from '../lib/errors.ts'
+import { ok } from '../http/route.ts'
 import { isAdminPassword } from '../admin/password.ts'
 import * as ops from '../admin/operations.ts'
 
@@ -10,9 +12,13 @@ const schemas = {
   phone: Type.Object({ phone: Phone }),
   reject: Type.Object({ phone: Phone, remark: Type.String({ title: '驳回原因' }) }),
   ban: Type.Object({ phone: Phone, days: Type.Integer({ title: '封禁天数', minimum: 1, maximum: ops.MAX_BAN_DAYS }) }),
-  id: Type.Object({ id: Type.Integer({ title: '编号', minimum: 1 }) }),
-  report: Type.Object({ id: Type.Integer({ title: '举报编号', minimum: 1 }), decision: Type.String({ title: '处理结果' }) }),
-  notice: Type.Object({ title: Type.String({ title: '公告标题' }), content: Type.String({ title: '公告内容' }), sort: Type.Optional(Type.Integer({ title: '排序' })) }),
+  id: Type.Object({ id: idField('编号') }),
+  report: Type.Object({ id: idField('举报编号'), decision: Type.String({ title: '处理结果' }) }),
+  notice: Type.Object({
+    title: Type.String({ title: '公告标题' }),
+    content: Type.String({ title: '公告内容' }),
+    sort: Type.Optional(Type.Integer({ title: '排序' })),
+  }),
   release: Type.Object({
     platform: Type.Union([Type.Literal('android'), Type.Literal('ios')], { title: '平台' }),
     code: Type.Integer({ title: '版本号', minimum: 1 }),
@@ -34,35 +40,33 @@ const schemas = {
   }),
 }
 
-const done = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data })
-
 export default function register(app: FastifyInstance) {
   app.register(
     async (admin) => {
       admin.addHook('onRequest', async (req: FastifyRequest) => {
         if (!isAdminPassword(req.headers['x-admin-password'], app.config.adminPassword)) throw new AppError('管理密码不正确', 401)
       })
-      const post = <S extends TObject>(url: string, body: S, run: (input: Record<string, any>) => unknown) =>
-        admin.post(url, { schema: { body } }, async (req) => run((req.body ?? {}) as Record<string, any>))
+      const post = <S extends TObject>(url: string, body: S, run: (input: Static<S>) => unknown) =>
+        admin.post(url, { schema: { body } }, async (req) => run((req.body ?? {}) as Static<S>))
       const db = app.db
 
       admin.get('/sms-code', { schema: { querystring: schemas.phone } }, async (req) => {
         const code = await ops.lastSmsCode(db, (req.query as { phone: string }).phone)
         if (!code) throw new AppError('该手机号没有验证码记录', 404)
-        return done({ code })
+        return ok({ code })
       })
-      admin.get('/applications', async () => done(await ops.pendingApplications(db)))
-      post('/applications/admit', schemas.phone, async (b) => (await ops.admitApplication(db, b.phone), done()))
-      post('/applications/reject', schemas.reject, async (b) => (await ops.rejectApplication(db, b.phone, b.remark), done()))
-      post('/accounts/ban', schemas.ban, async (b) => done({ bannedUntil: (await ops.banAccount(db, b.phone, b.days)).banned_until }))
-      post('/accounts/unban', schemas.phone, async (b) => (await ops.unbanAccount(db, b.phone), done()))
+      admin.get('/applications', async () => ok(await ops.pendingApplications(db)))
+      post('/applications/admit', schemas.phone, async (b) => (await ops.admitApplication(db, b.phone), ok()))
+      post('/applications/reject', schemas.reject, async (b) => (await ops.rejectApplication(db, b.phone, b.remark), ok()))
+      post('/accounts/ban', schemas.ban, async (b) => ok({ bannedUntil: (await ops.banAccount(db, b.phone, b.days)).banned_until }))
+      post('/accounts/unban', schemas.phone, async (b) => (await ops.unbanAccount(db, b.phone), ok()))
       post('/reports/decide', schemas.report, (b) => ops.decideReport(db, b.id, b.decision))
-      post('/notices', schemas.notice, async (b) => done({ noticeId: await ops.publishNotice(db, b.title, b.content, b.sort) }))
-      post('/releases', schemas.release, async (b) => done(await ops.publishRelease(db, b as ops.ReleaseInput)))
-      post('/call-packages', schemas.callPackages, async (b) => done({ dictCodes: await ops.setCallPackages(db, b.packages) }))
-      admin.get('/categories/pending', async () => done(await ops.pendingCategories(db)))
-      post('/categories/approve', schemas.id, async (b) => (await ops.approveCategory(db, b.id), done()))
-      post('/categories/reject', schemas.id, async (b) => (await ops.rejectCategory(db, b.id), done()))
+      post('/notices', schemas.notice, async (b) => ok({ noticeId: await ops.publishNotice(db, b.title, b.content, b.sort) }))
+      post('/releases', schemas.release, async (b) => ok(await ops.publishRelease(db, b as ops.ReleaseInput)))
+      post('/call-packages', schemas.callPackages, async (b) => ok({ dictCodes: await ops.setCallPackages(db, b.packages) }))
+      admin.get('/categories/pending', async () => ok(await ops.pendingCategories(db)))
+      post('/categories/approve', schemas.id, async (b) => (await ops.approveCategory(db, b.id), ok()))
+      post('/categories/reject', schemas.id, async (b) => (await ops.rejectCategory(db, b.id), ok()))
     },
     { prefix: '/admin' },
   )

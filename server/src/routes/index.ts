@@ -1,18 +1,24 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import account from './account.ts'
+import admin from './admin.ts'
+import category from './category.ts'
+import map from './map.ts'
+import market from './market.ts'
+import menus from './menus.ts'
+import onboarding from './onboarding.ts'
+import priceEntry from './priceEntry.ts'
+import report from './report.ts'
+import session from './session.ts'
+import system from './system.ts'
+import uploads from './uploads.ts'
 
-const here = path.dirname(fileURLToPath(import.meta.url))
+/**
+ * Every route module of this folder under its file name, each `default function register(app)`. Listed by
+ * hand, so that the built server (JavaScript) registers the same routes as the sources; a test holds the list
+ * to the folder.
+ */
+export const routeModules = { account, admin, category, map, market, menus, onboarding, priceEntry, report, session, system, uploads }
 
-/** Registers every route module of this folder: each exports `default function register(app)`. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  const files = fs
-    .readdirSync(here)
-    .filter((f) => /\.ts$/.test(f) && f !== 'index.ts' && !f.endsWith('.test.ts'))
-    .sort()
-  for (const f of files) {
-    const mod = await import(pathToFileURL(path.join(here, f)).href)
-    await mod.default(app)
-  }
+  for (const register of Object.values(routeModules)) await register(app)
 }

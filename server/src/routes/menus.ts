@@ -18,6 +18,6 @@ export default function register(app: FastifyInstance) {
   })
 
   route(app, getGoodsCategoryByUser, (input, ctx) =>
-    isMarket(input.landh) ? (marketCategoryChildren(ctx.db, input.categoryTwoId) as never) : childrenWithHeld(ctx.db, ctx.account.id, input.categoryTwoId),
+    isMarket(input.landh) ? marketCategoryChildren(ctx.db, input.categoryTwoId) : childrenWithHeld(ctx.db, ctx.account.id, input.categoryTwoId),
   )
 }

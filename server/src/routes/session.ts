@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import {
   codeLogin,
   getUserCountNum,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  type ResponseOf,
   passwordLogin,
   registerCode,
   saveAccountPassword,
@@ -19,12 +22,11 @@ import { checkSmsCode, sendSmsCode, spendSmsCode } from '../sms/codes.ts'
 
 /** Free calls of a new registration ("新注册用户送免费通话3次"). */
 const FREE_CALLS_FOR_NEW_ACCOUNTS = 3
-const PASSWORD_MAX = 18
-const PASSWORD_MIN = 6
 
 /** Codes of `codeLogin`'s `status`. */
-const SIGNED_IN = 2
-const PASSWORD_REQUIRED = 0
+type CodeLoginStatus = ResponseOf<typeof codeLogin>['status']
+const SIGNED_IN: CodeLoginStatus = 2
+const PASSWORD_REQUIRED: CodeLoginStatus = 0
 
 function requirePhone(phone: unknown): string {
   if (phone === undefined || phone === '') throw new AppError('请输入手机号码')
@@ -32,10 +34,10 @@ function requirePhone(phone: unknown): string {
   return phone
 }
 
-/** A password to be stored: 6 to 18 characters. */
+/** A password to be stored: PASSWORD_MIN to PASSWORD_MAX characters. */
 function requireNewPassword(password: unknown): string {
   if (typeof password !== 'string' || password === '') throw new AppError('请输入密码')
-  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw new AppError('请输入6-18位之间的密码')
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw new AppError(`请输入${PASSWORD_MIN}-${PASSWORD_MAX}位之间的密码`)
   return password
 }
 
@@ -83,7 +85,7 @@ export default function register(app: FastifyInstance) {
   route(app, passwordLogin, async ({ phone, passWord }, { db }) => {
     const p = requirePhone(phone)
     if (!passWord) throw new AppError('请输入密码')
-    if (passWord.length > PASSWORD_MAX) throw new AppError('密码长度不能超过18位')
+    if (passWord.length > PASSWORD_MAX) throw new AppError(`密码长度不能超过${PASSWORD_MAX}位`)
     const account = await findAccountByPhone(db, p)
     if (account && !account.password_hash) throw new AppError('该账号尚未设置密码，请使用验证码登录')
     if (!account || !verifyPassword(passWord, account.password_hash)) throw new AppError('手机号或密码错误')

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { accountUpload } from '@sth/contract'
+import { accountUpload, envelopeSchema } from '@sth/contract'
 import { accountOfRequest } from '../http/route.ts'
 import { parseRange } from '../files/index.ts'
 import { storeUpload, UploadRefused } from '../uploads/store.ts'
@@ -27,7 +27,7 @@ export default function register(app: FastifyInstance) {
       limits: { fileSize: Math.max(config.uploadMaxImageBytes, config.uploadMaxVideoBytes), files: 1, fields: 20, parts: 21 },
     })
 
-    scope.post('/' + accountUpload.path, async (req) => {
+    scope.post('/' + accountUpload.path, { schema: { response: { 200: envelopeSchema(accountUpload) } } }, async (req) => {
       const account = await accountOfRequest(app.db, req)
       if (!account) return refused(401)
       try {

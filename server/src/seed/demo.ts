@@ -86,7 +86,11 @@ export async function insertDemoData(ctx: DemoContext): Promise<{ accounts: numb
       phone: merchant.phone,
       password_hash: ctx.passwordHash,
       status: 2,
-      ...applicationFields(ctx, merchant, picks.map((p) => p.variety)),
+      ...applicationFields(
+        ctx,
+        merchant,
+        picks.map((p) => p.variety),
+      ),
       reputation_score: merchant.reputation,
       collect_account_num: ctx.rand.int(5, 300),
       is_principal: merchant.principal ? 1 : 0,
@@ -124,7 +128,14 @@ export async function insertDemoData(ctx: DemoContext): Promise<{ accounts: numb
 }
 
 /** One complete goods of a merchant with its price history; answers the number of price entries. */
-async function insertGoods(ctx: DemoContext, accountId: number, merchant: DemoMerchant, pick: { ref: ClassRef; variety: VarietyRef }, days: string[], pricedToday: boolean): Promise<number> {
+async function insertGoods(
+  ctx: DemoContext,
+  accountId: number,
+  merchant: DemoMerchant,
+  pick: { ref: ClassRef; variety: VarietyRef },
+  days: string[],
+  pricedToday: boolean,
+): Promise<number> {
   const { rand } = ctx
   const { ref, variety: v } = pick
   const m = market(ctx, merchant.market)
@@ -142,6 +153,7 @@ async function insertGoods(ctx: DemoContext, accountId: number, merchant: DemoMe
        price_cents, last_price_time, last_price_date, price_change, is_del, role_play, address, deta_address, province, city, district,
        region_code, longitude, latitude, market_id, inventory, sku, unit, place_of_origin, details, apc_category_type, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    // prettier-ignore
     [
         accountId, v.oneId, v.twoId, v.threeId, v.fourId, v.fourName, picture, picture,
         last.cents, `${last.date} ${last.time}`, last.date, priceChange(entries), rand.pick(roles), m.name, m.address, m.province, m.city, m.district,
@@ -172,7 +184,7 @@ async function insertPurchase(ctx: DemoContext, accountId: number, merchant: Dem
   const m = market(ctx, merchant.market)
   const [low, high] = ref.seed.priceBand
   const startCents = Math.round(rand.int(low, high) / 10) * 10
-  const endCents = startCents + Math.round(rand.int(10, 60) * startCents / 100 / 10) * 10
+  const endCents = startCents + Math.round((rand.int(10, 60) * startCents) / 100 / 10) * 10
   const status = index === 0 ? 1 : index === 1 && merchant.purchases! > 2 ? 2 : index === 2 ? 3 : 1
   const startTime = status === 3 ? shiftDate(ctx.today, -rand.int(20, 30)) : shiftDate(ctx.today, -rand.int(0, 5))
   const endTime = status === 3 ? shiftDate(ctx.today, -rand.int(2, 10)) : shiftDate(ctx.today, rand.int(7, 30))
@@ -184,6 +196,7 @@ async function insertPurchase(ctx: DemoContext, accountId: number, merchant: Dem
        start_time, end_time, details, address, deta_address, province, city, district, longitude, latitude, phone, distances,
        status, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    // prettier-ignore
     [
       accountId, v.oneId, v.twoId, v.threeId, v.fourId, v.oneName, v.twoName, v.threeName, v.fourName, startCents, endCents,
       startTime, endTime, details, m.name, m.address, m.province, m.city, m.district, m.longitude, m.latitude, merchant.phone,

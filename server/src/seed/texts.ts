@@ -1,6 +1,13 @@
 // Wording pieces for demo goods descriptions and purchase requests.
 
-export const goodsQualities = ['新鲜采摘，品相好', '个头均匀，无磕碰', '产地直发，货源稳定', '精选一级货，口感好', '统货，性价比高', '冷链运输，保鲜到位']
+export const goodsQualities = [
+  '新鲜采摘，品相好',
+  '个头均匀，无磕碰',
+  '产地直发，货源稳定',
+  '精选一级货，口感好',
+  '统货，性价比高',
+  '冷链运输，保鲜到位',
+]
 export const goodsSupply = ['量大从优，欢迎来电咨询', '每日到货，可长期供应', '支持整车发货', '市场现货，随到随取', '可按要求分拣包装']
 
 export const purchaseDetails = [

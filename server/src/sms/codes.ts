@@ -3,14 +3,7 @@ import type { Db } from '../db/index.ts'
 import type { SmsProvider } from '../services.ts'
 import { AppError } from '../lib/errors.ts'
 import { isMobilePhone } from './phone.ts'
-import {
-  SMS_CODE_LENGTH,
-  SMS_CODE_TTL_MS,
-  SMS_DAILY_CAP,
-  SMS_DAILY_WINDOW_MS,
-  SMS_MAX_WRONG_TRIES,
-  SMS_RESEND_INTERVAL_MS,
-} from './limits.ts'
+import { SMS_CODE_LENGTH, SMS_CODE_TTL_MS, SMS_DAILY_CAP, SMS_DAILY_WINDOW_MS, SMS_MAX_WRONG_TRIES, SMS_RESEND_INTERVAL_MS } from './limits.ts'
 
 // One code per phone serves every purpose (login, registration, password, phone binding): the app
 // sends no purpose with its request. Only a hash of the code is kept here; the provider gets the text.
@@ -36,7 +29,10 @@ export const smsText = (code: string) => `【穗田汇】您的验证码为${cod
 export async function sendSmsCode(db: Db, sms: SmsProvider, phone: unknown, now = new Date()): Promise<void> {
   if (!isMobilePhone(phone)) throw new AppError('手机号格式不正确')
   const t = now.getTime()
-  const code = crypto.randomInt(0, 10 ** SMS_CODE_LENGTH).toString().padStart(SMS_CODE_LENGTH, '0')
+  const code = crypto
+    .randomInt(0, 10 ** SMS_CODE_LENGTH)
+    .toString()
+    .padStart(SMS_CODE_LENGTH, '0')
 
   // The interval and the cap are checked and the row written in one transaction, so that parallel
   // requests for one phone are counted one after another. The row is written before sending so that a
@@ -47,12 +43,17 @@ export async function sendSmsCode(db: Db, sms: SmsProvider, phone: unknown, now 
       const waitMs = Date.parse(last) + SMS_RESEND_INTERVAL_MS - t
       if (waitMs > 0) throw new AppError(`验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`)
     }
-    const recent = (await tx.value<number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?', [phone, iso(t - SMS_DAILY_WINDOW_MS)]))!
+    const recent = (await tx.value<number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?', [
+      phone,
+      iso(t - SMS_DAILY_WINDOW_MS),
+    ]))!
     if (recent >= SMS_DAILY_CAP) throw new AppError('验证码获取次数已达上限，请明天再试')
-    return (await tx.value<number>(
-      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
-      [phone, hashCode(phone, code), iso(t), iso(t + SMS_CODE_TTL_MS)],
-    ))!
+    return (await tx.value<number>('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id', [
+      phone,
+      hashCode(phone, code),
+      iso(t),
+      iso(t + SMS_CODE_TTL_MS),
+    ]))!
   })
   try {
     await sms.send(phone, smsText(code), code)

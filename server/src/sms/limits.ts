@@ -1,5 +1,5 @@
 /** How SMS codes are issued and checked. */
-export const SMS_CODE_LENGTH = 6
+export { SMS_CODE_LENGTH } from '@sth/contract'
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 /** The app locks its code button for 60 s; the server holds the same interval per phone. */
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000

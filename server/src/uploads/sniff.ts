@@ -28,16 +28,14 @@ export function sniffMedia(head: Uint8Array): MediaType | null {
   return null
 }
 
-const BY_EXT = new Map(
-  [
-    ['jpg', 'image/jpeg'],
-    ['png', 'image/png'],
-    ['gif', 'image/gif'],
-    ['webp', 'image/webp'],
-    ['mp4', 'video/mp4'],
-    ['mov', 'video/quicktime'],
-  ] as const,
-)
+const BY_EXT = new Map([
+  ['jpg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['mp4', 'video/mp4'],
+  ['mov', 'video/quicktime'],
+] as const)
 
 /** The names this server gives stored files: 32 hex digits and a known extension. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|mp4|mov)$/

@@ -55,7 +55,8 @@ export async function startCluster(bin = findPostgresBin()): Promise<PostgresClu
   const run = (tool: string, args: string[]) => promisify(execFile)(...command(tool, args), { cwd: dir })
 
   const removeSync = () => {
-    if (fs.existsSync(path.join(data, 'postmaster.pid'))) spawnSync(...command('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']), { cwd: dir, stdio: 'ignore' })
+    if (fs.existsSync(path.join(data, 'postmaster.pid')))
+      spawnSync(...command('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']), { cwd: dir, stdio: 'ignore' })
     fs.rmSync(dir, { recursive: true, force: true })
   }
   // a run that ends without its teardown (an error, process.exit, a kill) still leaves no server behind
@@ -90,7 +91,8 @@ export async function startCluster(bin = findPostgresBin()): Promise<PostgresClu
       } catch (err) {
         // another process may have taken the port between our probe and the server's bind
         const taken = /could not bind|address already in use/i.test(readLog(log))
-        if (!taken || attempt >= START_ATTEMPTS) throw new Error(`PostgreSQL did not start: ${(err as Error).message}\n${readLog(log)}`)
+        if (!taken || attempt >= START_ATTEMPTS)
+          throw new Error(`PostgreSQL did not start: ${(err as Error).message}\n${readLog(log)}`, { cause: err })
       }
     }
     const url = `postgres://postgres@127.0.0.1:${port}/`

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
+import { addCategoryGoods, CATEGORY_NAME_MAX, saveCategoryAdd } from '@sth/contract'
+import { STORAGE_KEYS } from '@/common/storageKeys'
+import { fail, ok } from '@/platform/http/answers'
 import { usePlatformDoubles, restorePlatform, type PlatformDoubles } from '@/platform/testing'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
@@ -8,7 +11,6 @@ vi.mock('@/host/ui', () => ui)
 
 import ProductEntry from './ProductEntry.vue'
 
-const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
 const LIST = [
   { id: 3, name: '白菜', isDe: 0 },
   { id: 7, name: '菠菜', isDe: 0 },
@@ -19,9 +21,9 @@ let doubles: PlatformDoubles
 beforeEach(() => {
   doubles = usePlatformDoubles()
   vi.clearAllMocks()
-  doubles.storage.set('userInfo', JSON.stringify({ id: 7 }))
-  doubles.http.on('api/account/goods/addCategoryGoods', ok(null))
-  doubles.http.on('api/save/cateroty/add', ok(null))
+  doubles.storage.set(STORAGE_KEYS.userInfo, JSON.stringify({ id: 7 }))
+  doubles.http.on(addCategoryGoods, ok())
+  doubles.http.on(saveCategoryAdd, ok())
 })
 afterEach(() => {
   restorePlatform()
@@ -29,7 +31,11 @@ afterEach(() => {
 })
 
 async function drawer() {
-  const wrapper = mount(ProductEntry, { props: { parentData: { id: 11, name: '叶菜类' }, list: LIST }, global: { plugins: [Vant] }, attachTo: document.body })
+  const wrapper = mount(ProductEntry, {
+    props: { parentData: { id: 11, name: '叶菜类' }, list: LIST },
+    global: { plugins: [Vant] },
+    attachTo: document.body,
+  })
   ;(wrapper.vm as unknown as { open(): void }).open()
   await flushPromises()
   const tile = (name: string) => wrapper.findAll('.product-entry__tile').find((t) => t.text().includes(name))!
@@ -48,12 +54,12 @@ describe('goods-entry drawer', () => {
     await tile('生菜').trigger('click')
     await button('确认添加').trigger('click')
     await flushPromises()
-    expect(doubles.http.sent('api/account/goods/addCategoryGoods')[0].data).toEqual({ categoryThreeId: '9', categoryThreeName: '生菜 ', userId: 7 })
+    expect(doubles.http.sent(addCategoryGoods)[0].data).toEqual({ categoryThreeId: '9', categoryThreeName: '生菜 ', userId: 7 })
     expect(wrapper.emitted('success')).toHaveLength(1)
   })
 
   it('keeps its choice when the server refuses the goods', async () => {
-    doubles.http.on('api/account/goods/addCategoryGoods', { code: 500, msg: '请勿重复添加', data: null })
+    doubles.http.on(addCategoryGoods, fail(500, '请勿重复添加'))
     const { wrapper, tile, button } = await drawer()
     await tile('白菜').trigger('click')
     await button('确认添加').trigger('click')
@@ -72,12 +78,16 @@ describe('goods-entry drawer', () => {
     await flushPromises()
     expect(toasts()).toContain('请输入要添加的商品类别')
     const text = dialog.querySelector('textarea')!
+    // the server takes category names of up to 20 characters
+    text.value = '菜'.repeat(CATEGORY_NAME_MAX + 1)
+    text.dispatchEvent(new Event('input'))
+    expect(text.value).toHaveLength(CATEGORY_NAME_MAX)
     text.value = '乌塌菜'
     text.dispatchEvent(new Event('input'))
     await flushPromises()
     confirm()
     await flushPromises()
-    expect(doubles.http.sent('api/save/cateroty/add')[0].data).toEqual({ parentId: 11, categoryName: '乌塌菜' })
+    expect(doubles.http.sent(saveCategoryAdd)[0].data).toEqual({ parentId: 11, categoryName: '乌塌菜' })
     expect(ui.showLoading).toHaveBeenCalledWith({ title: '添加中...' })
     expect(toasts()).toContain('添加成功！')
     await tile('添加类目').trigger('click')

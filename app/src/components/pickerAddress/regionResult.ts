@@ -30,9 +30,11 @@ let areaData: Promise<AreaList> | undefined
 
 /** The national region list, loaded on first use (it is a large piece of data). */
 export function loadAreaList(): Promise<AreaList> {
-  areaData ??= import('@vant/area-data').then((m) => m.areaList).catch((error) => {
-    areaData = undefined
-    throw error
-  })
+  areaData ??= import('@vant/area-data')
+    .then((m) => m.areaList)
+    .catch((error) => {
+      areaData = undefined
+      throw error
+    })
   return areaData
 }

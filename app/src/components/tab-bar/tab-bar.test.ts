@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Tabbar, TabbarItem } from 'vant'
 import { usePlatformDoubles, XINFADI_PLACE, type PlatformDoubles } from '@/platform/testing'
+import { STORAGE_KEYS } from '@/common/storageKeys'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: false, cancel: true })) }))
 const nav = vi.hoisted(() => ({ switchTab: vi.fn(async (_o: { url: string }) => true), reLaunch: vi.fn(async () => true) }))
@@ -20,7 +21,10 @@ function mountBar(currentPage = 0) {
 }
 
 const tap = async (wrapper: ReturnType<typeof mountBar>, text: string) => {
-  await wrapper.findAll('.van-tabbar-item').find((item) => item.text() === text)!.trigger('click')
+  await wrapper
+    .findAll('.van-tabbar-item')
+    .find((item) => item.text() === text)!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -50,7 +54,7 @@ describe('tab bar', () => {
     expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/market/market' })
     expect(doubles.permissions.requestAndroid).toHaveBeenCalledWith([LOCATION])
     expect(useStore().useLocationStore).toEqual(XINFADI_PLACE)
-    expect(doubles.storage.getJson('location')).toEqual({ longitude: XINFADI_PLACE.longitude, latitude: XINFADI_PLACE.latitude })
+    expect(doubles.storage.getJson(STORAGE_KEYS.location)).toEqual({ longitude: XINFADI_PLACE.longitude, latitude: XINFADI_PLACE.latitude })
 
     // a position is known now: later switches only switch
     await tap(wrapper, '采购')
@@ -74,7 +78,7 @@ describe('tab bar', () => {
     expect(nav.switchTab).toHaveBeenCalledTimes(2)
     expect(doubles.permissions.requestAndroid).toHaveBeenCalledTimes(2)
     expect(doubles.geolocation.getCurrentPosition).not.toHaveBeenCalled()
-    expect(doubles.storage.get('location')).toBe('')
+    expect(doubles.storage.get(STORAGE_KEYS.location)).toBe('')
   })
 
   it.each([

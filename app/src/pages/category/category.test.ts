@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { getCategoryAll, saveCategoryAdd } from '@sth/contract'
+import { STORAGE_KEYS } from '@/common/storageKeys'
 import { $emit } from '@/host/events'
 import { navigateTo, reLaunch } from '@/host/navigation'
-import { setPageComponent } from '@/host/pages'
-import { restorePlatform } from '@/platform/testing'
-import { useStore } from '@/store'
-import { byText, click, ok, openPage, settle, toastText } from '../entryInfo/pageTestKit'
+import { byText, click, mountHost, setPageComponent, settle, toastText, type MountedHost } from '@/host/testing'
+import { ok } from '@/platform/http/answers'
+import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
+import { useStore, type Store } from '@/store'
 import { useCategoryPicker, type CategoryChange } from './pickerResult'
 
 const TREE = [
@@ -13,14 +15,39 @@ const TREE = [
     id: 1,
     name: '蔬菜',
     apiCategoryTwoListVoList: [
-      { id: 10, name: '叶菜类', apiCategoryThreeListVoList: [{ id: 3, name: '菠菜' }, { id: 7, name: '生菜' }, { id: 12, name: '油麦菜' }] },
-      { id: 11, name: '根茎类', apiCategoryThreeListVoList: [{ id: 9, name: '土豆' }, { id: 15, name: '红薯' }] },
+      {
+        id: 10,
+        name: '叶菜类',
+        apiCategoryThreeListVoList: [
+          { id: 3, name: '菠菜' },
+          { id: 7, name: '生菜' },
+          { id: 12, name: '油麦菜' },
+        ],
+      },
+      {
+        id: 11,
+        name: '根茎类',
+        apiCategoryThreeListVoList: [
+          { id: 9, name: '土豆' },
+          { id: 15, name: '红薯' },
+        ],
+      },
     ],
   },
   { id: 2, name: '水果', apiCategoryTwoListVoList: [{ id: 20, name: '柑橘类', apiCategoryThreeListVoList: [{ id: 30, name: '橙子' }] }] },
 ]
 
+let doubles: PlatformDoubles
+let host: MountedHost | undefined
+
+beforeEach(() => {
+  doubles = usePlatformDoubles()
+  doubles.storage.set(STORAGE_KEYS.token, 'tok')
+  doubles.storage.set(STORAGE_KEYS.userInfo, JSON.stringify({ id: 42 }))
+  doubles.http.on(getCategoryAll, ok(TREE))
+})
 afterEach(() => {
+  host?.unmount()
   restorePlatform()
   setPageComponent('/pages/test/opener', null)
 })
@@ -28,23 +55,19 @@ afterEach(() => {
 const tile = (page: HTMLElement, name: string) => byText(page, name, '.category__tile')!
 const tileClasses = (page: HTMLElement, names: string[]) => names.map((n) => tile(page, n).className.replace('category__tile ', ''))
 
-async function picker(query: string, setup?: (store: ReturnType<typeof useStore>) => void) {
-  return openPage(`/pages/category/category?${query}`, (d) => {
-    d.storage.set('token', 'tok')
-    d.storage.set('userInfo', JSON.stringify({ id: 42 }))
-    d.http.on('api/goods/get/category/all', ok(TREE))
-    setup?.(useStore())
-  })
+async function picker(query: string, setup?: (store: Store) => void) {
+  host = await mountHost(`/pages/category/category?${query}`, { setup })
+  return { page: () => host!.pageElement() }
 }
 
 describe('category picker', () => {
   it('"add" mode asks without token and userId, marks the handed-over ids and the have-list', async () => {
-    const { doubles, page } = await picker('type=add', (store) => {
+    const { page } = await picker('type=add', (store) => {
       store.setCategoryId('12,15')
       store.setCategoryName('油麦菜,红薯')
       store.setIsHaveDelet([{ categoryThreeId: 3, isDel: 1 }])
     })
-    const [request] = doubles.http.sent('api/goods/get/category/all')
+    const [request] = doubles.http.sent(getCategoryAll)
     expect(request.headers.jwtToken).toBeUndefined()
     expect(request.data).toEqual({ categoryName: '', userId: '' })
     expect(page().querySelector('.category__chosen')).toBeNull()
@@ -61,8 +84,8 @@ describe('category picker', () => {
   })
 
   it('"read" mode asks with the token and the own id, shows the choice and searches in the selected node', async () => {
-    const { doubles, page } = await picker('type=read')
-    const [request] = doubles.http.sent('api/goods/get/category/all')
+    const { page } = await picker('type=read')
+    const [request] = doubles.http.sent(getCategoryAll)
     expect(request.headers.jwtToken).toBe('app tok')
     expect(request.data).toEqual({ categoryName: '', userId: '42' })
     for (const name of ['菠菜', '生菜', '土豆']) click(tile(page(), name))
@@ -80,8 +103,8 @@ describe('category picker', () => {
   })
 
   it('proposes a category: refuses an empty text, then posts, reloads and closes', async () => {
-    const { doubles, page } = await picker('type=add')
-    doubles.http.on('api/save/cateroty/add', ok())
+    const { page } = await picker('type=add')
+    doubles.http.on(saveCategoryAdd, ok())
     click(page().querySelector('.category__tile--add'))
     await settle()
     const dialog = document.querySelector('.van-dialog') as HTMLElement
@@ -89,16 +112,16 @@ describe('category picker', () => {
     click(dialog.querySelector('.van-dialog__confirm'))
     await settle()
     expect(toastText()).toBe('请输入要添加的商品类别')
-    expect(doubles.http.sent('api/save/cateroty/add')).toHaveLength(0)
+    expect(doubles.http.sent(saveCategoryAdd)).toHaveLength(0)
 
     const area = dialog.querySelector('textarea')!
     area.value = '茼蒿'
     area.dispatchEvent(new Event('input'))
     click(dialog.querySelector('.van-dialog__confirm'))
     await settle()
-    expect(doubles.http.sent('api/save/cateroty/add')[0].data).toEqual({ parentId: 10, categoryName: '茼蒿' })
+    expect(doubles.http.sent(saveCategoryAdd)[0].data).toEqual({ parentId: 10, categoryName: '茼蒿' })
     // one load at once, one after the success
-    expect(doubles.http.sent('api/goods/get/category/all')).toHaveLength(3)
+    expect(doubles.http.sent(getCategoryAll)).toHaveLength(3)
     expect(toastText()).toBe('添加成功！')
   })
 

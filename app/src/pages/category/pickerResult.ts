@@ -3,10 +3,10 @@
 // so the result reaches only the page that opened this picker (the event name is shared with other pickers).
 import { usePageEvent } from '@/host/events'
 import { navigateTo } from '@/host/navigation'
+import { ROUTES } from '@/common/routes'
 import { useStore } from '@/store'
 import type { PickerMode } from './rules'
 
-export const CATEGORY_PICKER_ROUTE = '/pages/category/category'
 export const CHANGE_EVENT = 'change'
 
 export interface CategoryChange {
@@ -38,7 +38,7 @@ export function useCategoryPicker(onChange: (result: CategoryChange) => void) {
     store.setCategoryId(current.categoryId)
     store.setCategoryName(current.categoryName)
     pending = newRequestId()
-    return navigateTo({ url: `${CATEGORY_PICKER_ROUTE}?type=${type}&requestId=${encodeURIComponent(pending)}` })
+    return navigateTo({ url: `${ROUTES.categoryPicker}?type=${type}&requestId=${encodeURIComponent(pending)}` })
   }
 
   return { open }

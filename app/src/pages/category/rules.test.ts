@@ -6,12 +6,31 @@ const tree = (): RootNode[] => [
     id: 1,
     name: '蔬菜',
     apiCategoryTwoListVoList: [
-      { id: 10, name: '叶菜类', apiCategoryThreeListVoList: [{ id: 3, name: '菠菜' }, { id: 7, name: '生菜' }, { id: 12, name: '油麦菜' }] },
-      { id: 11, name: '根茎类', apiCategoryThreeListVoList: [{ id: 9, name: '土豆' }, { id: 15, name: '红薯' }] },
+      {
+        id: 10,
+        name: '叶菜类',
+        apiCategoryThreeListVoList: [
+          { id: 3, name: '菠菜' },
+          { id: 7, name: '生菜' },
+          { id: 12, name: '油麦菜' },
+        ],
+      },
+      {
+        id: 11,
+        name: '根茎类',
+        apiCategoryThreeListVoList: [
+          { id: 9, name: '土豆' },
+          { id: 15, name: '红薯' },
+        ],
+      },
     ],
   },
 ]
-const leaf = (t: RootNode[], id: number) => t.flatMap((r) => r.apiCategoryTwoListVoList!).flatMap((g) => g.apiCategoryThreeListVoList).find((l) => l.id === id)!
+const leaf = (t: RootNode[], id: number) =>
+  t
+    .flatMap((r) => r.apiCategoryTwoListVoList!)
+    .flatMap((g) => g.apiCategoryThreeListVoList)
+    .find((l) => l.id === id)!
 
 describe('choosing tiles', () => {
   it('keeps the order of choosing and drops an un-chosen id and name', () => {
@@ -27,7 +46,10 @@ describe('choosing tiles', () => {
   it('marks the handed-over ids and the have-list in "add" mode', () => {
     const t = tree()
     const choice = choiceFromStore('12,15', '油麦菜,红薯')
-    markTree(t, choice, 'add', [{ categoryThreeId: 3, isDel: 1 }, { categoryThreeId: '9', isDel: 0 }])
+    markTree(t, choice, 'add', [
+      { categoryThreeId: 3, isDel: 1 },
+      { categoryThreeId: '9', isDel: 0 },
+    ])
     expect([12, 15, 3, 9, 7].map((id) => tileLook(leaf(t, id)))).toEqual(['chosen', 'chosen', 'disabled', 'chosen', 'plain'])
 
     expect(chooseType(leaf(t, 3), choice)).toEqual({ choice, toast: '请勿重复添加' })

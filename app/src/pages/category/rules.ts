@@ -90,7 +90,10 @@ export function chooseType(leaf: LeafNode, choice: Choice): { choice: Choice; to
     return {
       choice: {
         ids: choice.ids.filter((x) => x !== id),
-        names: choice.names.split(',').filter((n) => n !== leaf.name).join(','),
+        names: choice.names
+          .split(',')
+          .filter((n) => n !== leaf.name)
+          .join(','),
       },
     }
   }

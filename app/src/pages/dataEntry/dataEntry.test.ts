@@ -2,26 +2,41 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Vant from 'vant'
 import dayjs from 'dayjs'
+import {
+  addCategoryGoods,
+  editAccount,
+  getAccountInfo,
+  getCategoryOneByUser,
+  getCategoryTwoByUser,
+  getEnteredGoodsByUser,
+  getGoodsCategoryByUser,
+  getReportState,
+  updateGoodsPrice,
+  type ResponseOf,
+} from '@sth/contract'
+import { STORAGE_KEYS } from '@/common/storageKeys'
+import { accountRecord } from '@/common/testing'
+import { fail, ok } from '@/platform/http/answers'
 import { usePlatformDoubles, restorePlatform, type PlatformDoubles } from '@/platform/testing'
-import type { FakeRequest } from '@/platform/http/double'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/host/ui', () => ui)
 
 import { mountHost, pageReady, currentPage, type MountedHost } from '@/host/testing'
 import { navigateBack, navigateTo } from '@/host/navigation'
-import { createStore, useStore } from '@/store'
+import { useStore } from '@/store'
 import DataEntry from './dataEntry.vue'
+
+type GoodsRecord = ResponseOf<typeof getEnteredGoodsByUser>['list'][number]
 
 const TODAY = dayjs().format('YYYY-MM-DD')
 const YESTERDAY = dayjs().subtract(1, 'day').format('YYYY-MM-DD')
-const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
 
 const FIRSTS = [
   { id: 1, name: '蔬菜' },
   { id: 2, name: '水果' },
 ]
-const SECONDS: Record<number, unknown[]> = {
+const SECONDS: Record<number, ResponseOf<typeof getCategoryTwoByUser>> = {
   1: [
     { id: 11, name: '叶菜类', updateTime: YESTERDAY },
     { id: 12, name: '茄果类', updateTime: TODAY },
@@ -29,15 +44,24 @@ const SECONDS: Record<number, unknown[]> = {
   ],
   2: [{ id: 21, name: '苹果类' }],
 }
-const goods = (id: number, over: object = {}) => ({
+const goods = (id: number, over: Partial<GoodsRecord> = {}): GoodsRecord => ({
   id,
+  userId: 7,
   name: `货品${id}`,
   cover: '',
   createTime: '2026-02-01',
   price: 3.5,
   lastPriceTime: `${YESTERDAY} 09:00:00`,
+  priceChange: '',
   isDel: 0,
+  categoryOneId: 1,
   categoryTwoId: 11,
+  categoryThreeId: null,
+  categoryFourId: null,
+  categoryOneName: '蔬菜',
+  categoryTwoName: '叶菜类',
+  categoryThreeName: '',
+  categoryFourName: '',
   ...over,
 })
 
@@ -46,12 +70,12 @@ let host: MountedHost
 let goodsTotal = 3
 
 function serve() {
-  doubles.http.on('api/account/get/account/info', ok({ id: 7, status: 2, popularity: 'TRUE', ideList: ['1'] }))
-  doubles.http.on('api/report/get/Be/Report/list', ok({ accountType: 0, list: [] }))
-  doubles.http.on('api/account/goods/get/categoryone/by/user', ok(FIRSTS))
-  doubles.http.on('api/account/goods/get/categorytwo/by/user', (r: FakeRequest) => ok(SECONDS[r.data.categoryOneId as number] ?? []))
-  doubles.http.on('api/account/goods/get/entegoods/by/user', (r: FakeRequest) => {
-    const page = r.data.pageNum as number
+  doubles.http.on(getAccountInfo, ok(accountRecord({ id: 7, status: 2, popularity: 'TRUE', ideList: ['1'] })))
+  doubles.http.on(getReportState, ok({ accountType: 0, DesbloqueoDay: 0, list: [] }))
+  doubles.http.on(getCategoryOneByUser, ok(FIRSTS))
+  doubles.http.on(getCategoryTwoByUser, (r) => ok(SECONDS[r.data.categoryOneId ?? 0] ?? []))
+  doubles.http.on(getEnteredGoodsByUser, (r) => {
+    const page = r.data.pageNum
     if (page > 1) return ok({ total: goodsTotal, list: [goods(100 + page)] })
     return ok({
       total: goodsTotal,
@@ -60,18 +84,20 @@ function serve() {
   })
 }
 
-const sent = (path: string) => doubles.http.sent(path)
-const goodsRequests = () => sent('api/account/goods/get/entegoods/by/user').map((r) => r.data)
+const goodsRequests = () => doubles.http.sent(getEnteredGoodsByUser).map((r) => r.data)
 const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
 const page = () => host.wrapper.find('[data-page-active]')
 const card = (id: number) => page().find(`[data-goods-id="${id}"]`)
-const tag = (name: string) => page().findAll('.data-entry__tag').find((t) => t.text() === name)!
+const tag = (name: string) =>
+  page()
+    .findAll('.data-entry__tag')
+    .find((t) => t.text() === name)!
 const buttonIn = (scope: ReturnType<typeof page>, text: string) => scope.findAll('button').find((b) => b.text() === text)!
 
 async function open(userInfo: object = { id: 7, popularity: 'TRUE' }) {
-  doubles.storage.set('token', 'T')
-  doubles.storage.set('userInfo', JSON.stringify(userInfo))
-  host = await mountHost('/pages/dataEntry/dataEntry', { component: DataEntry, plugins: [Vant, createStore()] })
+  doubles.storage.set(STORAGE_KEYS.token, 'T')
+  doubles.storage.set(STORAGE_KEYS.userInfo, JSON.stringify(userInfo))
+  host = await mountHost('/pages/dataEntry/dataEntry', { component: DataEntry, plugins: [Vant] })
   await flushPromises()
 }
 
@@ -91,9 +117,10 @@ describe('price entry page', () => {
   it('loads the menus and the goods of the first entries with day colours and the layout of each goods', async () => {
     await open()
     expect(page().find('.data-entry-skeleton').exists()).toBe(false)
-    expect(sent('api/account/goods/get/categorytwo/by/user')[0].data).toEqual({ categoryOneId: 1, landh: 1 })
+    expect(doubles.http.sent(getCategoryOneByUser)[0].data).toEqual({ landh: 1 })
+    expect(doubles.http.sent(getCategoryTwoByUser)[0].data).toEqual({ categoryOneId: 1, landh: 1 })
     expect(goodsRequests()).toEqual([{ userId: 7, name: '', pageNum: 1, pageSize: 10, categoryTwoId: 11 }])
-    expect(sent('api/report/get/Be/Report/list')).toHaveLength(1)
+    expect(doubles.http.sent(getReportState)).toHaveLength(1)
 
     expect(tag('叶菜类').classes()).toContain('is-earlier')
     expect(tag('茄果类').classes()).toContain('is-today')
@@ -125,7 +152,7 @@ describe('price entry page', () => {
   })
 
   it('shows the shared empty-state text when a category or a search has no goods', async () => {
-    doubles.http.on('api/account/goods/get/entegoods/by/user', ok({ total: 0, list: [] }))
+    doubles.http.on(getEnteredGoodsByUser, ok({ total: 0, list: [] }))
     await open()
     expect(page().find('.empty').text()).toBe('暂无数据')
     await page().find('input[placeholder="搜索商品"]').setValue('白')
@@ -134,7 +161,7 @@ describe('price entry page', () => {
   })
 
   it('refuses a price with three decimals and enters 12.3 as a number, turning the goods and the tag green', async () => {
-    doubles.http.on('api/account/goods/update/account/goods/price', ok(null))
+    doubles.http.on(updateGoodsPrice, ok())
     await open()
     await buttonIn(card(1), '价格录入').trigger('click')
     await flushPromises()
@@ -146,11 +173,11 @@ describe('price entry page', () => {
     await input.setValue('12.345')
     await confirm()
     expect(toasts()).toContain('请输入正确的价格，最多支持两位小数')
-    expect(sent('api/account/goods/update/account/goods/price')).toHaveLength(0)
+    expect(doubles.http.sent(updateGoodsPrice)).toHaveLength(0)
 
     await input.setValue('12.3')
     await confirm()
-    expect(sent('api/account/goods/update/account/goods/price')[0].data).toEqual({ id: 1, userId: 7, price: 12.3 })
+    expect(doubles.http.sent(updateGoodsPrice)[0].data).toEqual({ id: 1, userId: 7, price: 12.3 })
     expect(toasts()).toContain('录入成功！')
     expect(card(1).text()).toContain('12.3元/斤')
     expect(buttonIn(card(1), '价格录入').classes()).toContain('van-button--primary')
@@ -160,7 +187,7 @@ describe('price entry page', () => {
   })
 
   it('keeps the dialog and the typed value when the server refuses the price', async () => {
-    doubles.http.on('api/account/goods/update/account/goods/price', { code: 500, msg: '货品不存在或已删除', data: null })
+    doubles.http.on(updateGoodsPrice, fail(500, '货品不存在或已删除'))
     await open()
     await buttonIn(card(1), '价格录入').trigger('click')
     await flushPromises()
@@ -216,16 +243,19 @@ describe('price entry page', () => {
   })
 
   it('adds the chosen varieties through the drawer and reloads the list', async () => {
-    doubles.http.on('api/account/goods/get/goodsca/by/user', ok([
-      { id: 31, name: '白菜', isDe: 1 },
-      { id: 32, name: '菠菜', isDe: 0 },
-      { id: 33, name: '生菜', isDe: 0 },
-    ]))
-    doubles.http.on('api/account/goods/addCategoryGoods', ok(null))
+    doubles.http.on(
+      getGoodsCategoryByUser,
+      ok([
+        { id: 31, name: '白菜', isDe: 1 },
+        { id: 32, name: '菠菜', isDe: 0 },
+        { id: 33, name: '生菜', isDe: 0 },
+      ]),
+    )
+    doubles.http.on(addCategoryGoods, ok())
     await open()
     await page().find('.van-floating-bubble').trigger('click')
     await flushPromises()
-    expect(sent('api/account/goods/get/goodsca/by/user')[0].data).toEqual({ categoryTwoId: 11, landh: 1 })
+    expect(doubles.http.sent(getGoodsCategoryByUser)[0].data).toEqual({ categoryTwoId: 11, landh: 1 })
     const drawer = host.wrapper.find('.product-entry')
     expect(drawer.text()).toContain('请选择要添加的叶菜类品种')
     const tile = (name: string) => drawer.findAll('.product-entry__tile').find((t) => t.text().includes(name))!
@@ -238,20 +268,20 @@ describe('price entry page', () => {
     await tile('菠菜').trigger('click')
     await buttonIn(drawer, '确认添加').trigger('click')
     await flushPromises()
-    expect(sent('api/account/goods/addCategoryGoods')[0].data).toEqual({ categoryThreeId: '33,32', categoryThreeName: '生菜 菠菜 ', userId: 7 })
+    expect(doubles.http.sent(addCategoryGoods)[0].data).toEqual({ categoryThreeId: '33,32', categoryThreeName: '生菜 菠菜 ', userId: 7 })
     expect(toasts()).toContain('添加成功')
     expect(goodsRequests()).toHaveLength(2)
   })
 
   it('shows the instructions until acknowledged, and sends the acknowledgement only from the close icon', async () => {
-    doubles.http.on('api/account/edit', ok(null))
+    doubles.http.on(editAccount, ok())
     await open({ id: 7, popularity: '' })
     const popup = host.wrapper.find('.oper-instruction')
     expect(popup.isVisible()).toBe(true)
     await popup.find('.van-checkbox').trigger('click')
     await popup.find('.oper-instruction__close').trigger('click')
     await flushPromises()
-    expect(sent('api/account/edit').map((r) => r.data)).toEqual([{ popularity: 'TRUE' }])
+    expect(doubles.http.sent(editAccount).map((r) => r.data)).toEqual([{ popularity: 'TRUE' }])
   })
 
   it('opens notice 10 from the instructions picture', async () => {
@@ -259,6 +289,6 @@ describe('price entry page', () => {
     await host.wrapper.find('.oper-instruction__picture').trigger('click')
     await pageReady()
     expect(currentPage()!.url).toBe('/subpackage/mine/notice?id=10')
-    expect(sent('api/account/edit')).toHaveLength(0)
+    expect(doubles.http.sent(editAccount)).toHaveLength(0)
   })
 })

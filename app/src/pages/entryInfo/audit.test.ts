@@ -1,29 +1,42 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getAccountInfo } from '@sth/contract'
+import { STORAGE_KEYS } from '@/common/storageKeys'
+import type { AccountRecord } from '@/common/account'
+import { accountRecord } from '@/common/testing'
 import { setAppVisible } from '@/host/navigation'
 import { startPullDownRefresh } from '@/host/lifecycle'
-import { restorePlatform, type PlatformDoubles } from '@/platform/testing'
-import { byText, click, ok, openPage, settle } from './pageTestKit'
+import { byText, click, mountHost, settle, type MountedHost } from '@/host/testing'
+import { fail, ok } from '@/platform/http/answers'
+import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 
-const record = (status: number, remark = '') => ({ id: 42, phone: '13700001111', status, remark, ideList: ['1', '4'] })
+/** The account record the server answers; status 7 stands for one this version of the app does not know. */
+const record = (status: number, remark = '') =>
+  ({ ...accountRecord({ id: 42, phone: '13700001111', remark, ideList: ['1', '4'] }), status }) as AccountRecord
 
 let answer = record(1)
-const INFO = 'api/account/get/account/info'
+let host: MountedHost | undefined
+const INFO = getAccountInfo
 
 beforeEach(() => {
   answer = record(1)
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 })
 afterEach(() => {
+  host?.unmount()
   restorePlatform()
   setAppVisible(true)
   vi.useRealTimers()
 })
 
-const openAudit = () =>
-  openPage('/pages/entryInfo/audit', (d: PlatformDoubles) => {
-    d.storage.set('token', 'tok')
-    d.http.on(INFO, () => ok(answer))
-  })
+/** Opens the review screen with a fake server: the account record of `answer`, unless `setup` says otherwise. */
+async function openAudit(setup?: (d: PlatformDoubles) => void) {
+  const doubles = usePlatformDoubles()
+  doubles.storage.set(STORAGE_KEYS.token, 'tok')
+  doubles.http.on(INFO, () => ok(answer))
+  setup?.(doubles)
+  host = await mountHost('/pages/entryInfo/audit')
+  return { doubles, page: () => host!.pageElement() }
+}
 
 describe('review status screen', () => {
   it('shows the rejection with its remark and stores the record, but not "account"', async () => {
@@ -32,9 +45,9 @@ describe('review status screen', () => {
     expect(page().querySelector('.audit__headline')!.textContent).toBe('未通过审核，请重新提交')
     expect(page().querySelector('.audit__text')!.textContent).toBe('请检查您所提交资料是否无误，并重新提交。')
     expect(page().querySelector('.audit__remark-text')!.textContent).toBe('身份证照片不清晰')
-    expect(JSON.parse(doubles.storage.get('userInfo')).status).toBe(3)
-    expect(doubles.storage.get('ideList')).toBe('["1","4"]')
-    expect(doubles.storage.get('account')).toBe('')
+    expect(JSON.parse(doubles.storage.get(STORAGE_KEYS.userInfo)).status).toBe(3)
+    expect(doubles.storage.get(STORAGE_KEYS.ideList)).toBe('["1","4"]')
+    expect(doubles.storage.get(STORAGE_KEYS.account)).toBe('')
 
     click(byText(page(), '重新提交', 'button'))
     await settle()
@@ -87,10 +100,7 @@ describe('review status screen', () => {
     const { page, doubles } = await openAudit()
     void doubles
     expect(page().querySelector('.audit')).not.toBeNull()
-    const failing = await openPage('/pages/entryInfo/audit', (d) => {
-      d.storage.set('token', 'tok')
-      d.http.on(INFO, { code: 500, msg: '服务器繁忙', data: null })
-    })
+    const failing = await openAudit((d) => d.http.on(INFO, fail(500, '服务器繁忙')))
     expect(failing.page().querySelector('.audit')).toBeNull()
   })
 })

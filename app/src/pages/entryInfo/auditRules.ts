@@ -1,10 +1,7 @@
 // The review status screen's own routing and what it shows for a status.
+import { ROUTES } from '@/common/routes'
 
 export const AUDIT_POLL_MS = 30000
-
-export const ROUTE_APPLICATION = '/pages/entryInfo/index'
-export const ROUTE_PRICE_ENTRY = '/pages/dataEntry/dataEntry'
-export const ROUTE_LOGIN = '/pages/login/wxLogin'
 
 /** Where the screen relaunches for a status, or null for its own states (1 waiting, 3 rejected). */
 export function auditRoute(status: unknown): string | null {
@@ -13,11 +10,11 @@ export function auditRoute(status: unknown): string | null {
     case 3:
       return null
     case 0:
-      return ROUTE_APPLICATION
+      return ROUTES.application
     case 2:
-      return ROUTE_PRICE_ENTRY
+      return ROUTES.priceEntry
     default:
-      return ROUTE_LOGIN
+      return ROUTES.login
   }
 }
 

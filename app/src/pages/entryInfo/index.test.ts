@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { bindToWechat, commitEnterInfo, getAccountInfo, registerCode } from '@sth/contract'
+import { STORAGE_KEYS } from '@/common/storageKeys'
+import { accountRecord } from '@/common/testing'
 import { $emit } from '@/host/events'
-import { restorePlatform, type PlatformDoubles } from '@/platform/testing'
+import { byText, click, mountHost, settle, toastText, type MountedHost } from '@/host/testing'
+import { ok } from '@/platform/http/answers'
+import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 import { useStore } from '@/store'
-import { byText, click, ok, openPage, settle, toastText } from './pageTestKit'
 
+let host: MountedHost | undefined
 afterEach(() => {
+  host?.unmount()
   restorePlatform()
   vi.useRealTimers()
 })
@@ -12,14 +18,15 @@ afterEach(() => {
 const ACCOUNT = { id: 42, phone: '13700001111', status: 0 }
 
 async function openForm(query = '', setup?: (d: PlatformDoubles) => void) {
-  const opened = await openPage(`/pages/entryInfo/index${query}`, (d) => {
-    d.storage.set('token', 'tok')
-    d.storage.set('userInfo', JSON.stringify(ACCOUNT))
-    d.storage.set('location', JSON.stringify({ longitude: 116.39, latitude: 39.81 }))
-    d.http.on('api/account/commit/enter/info', ok(null, '提交成功'))
-    d.http.on('api/account/get/account/info', ok({ ...ACCOUNT, status: 1, remark: '', ideList: [] }))
-    setup?.(d)
-  })
+  const doubles = usePlatformDoubles()
+  doubles.storage.set(STORAGE_KEYS.token, 'tok')
+  doubles.storage.set(STORAGE_KEYS.userInfo, JSON.stringify(ACCOUNT))
+  doubles.storage.set(STORAGE_KEYS.location, JSON.stringify({ longitude: 116.39, latitude: 39.81 }))
+  doubles.http.on(commitEnterInfo, ok(null, '提交成功'))
+  doubles.http.on(getAccountInfo, ok(accountRecord({ ...ACCOUNT, status: 1, remark: '', ideList: [] })))
+  setup?.(doubles)
+  host = await mountHost(`/pages/entryInfo/index${query}`)
+  const opened = { doubles, page: () => host!.pageElement() }
   const page = opened.page()
   /** The field row of a label; the last one when two rows share it ("联系电话" in binding mode). */
   const row = (label: string, first = false) => {
@@ -57,7 +64,11 @@ async function openForm(query = '', setup?: (d: PlatformDoubles) => void) {
     await type('申请人姓名', '王建国')
     click(row('申请人性别'))
     await settle()
-    click([...document.querySelectorAll('.van-picker__confirm')].find((b) => b.closest('.van-popup')?.querySelector('.van-picker__title')?.textContent === '申请人性别'))
+    click(
+      [...document.querySelectorAll('.van-picker__confirm')].find(
+        (b) => b.closest('.van-popup')?.querySelector('.van-picker__title')?.textContent === '申请人性别',
+      ),
+    )
     await type('联系电话', '13912345678')
     await type('市场名称', '新发地农产品批发市场')
     click(row('市场定位'))
@@ -76,7 +87,7 @@ describe('onboarding application', () => {
     await f.pick('上传国徽面')
     await f.submit()
 
-    const [sent] = f.doubles.http.sent('api/account/commit/enter/info')
+    const [sent] = f.doubles.http.sent(commitEnterInfo)
     expect(sent.data).toEqual({
       deptName: '北京市,北京市,东城区',
       deptId: '110101',
@@ -124,7 +135,12 @@ describe('onboarding application', () => {
     expect(toastText()).toBe('请上传身份证或营业执照')
     await f.pick('上传营业执照')
     await f.submit()
-    expect(f.doubles.http.sent('api/account/commit/enter/info')[0].data).toMatchObject({ cardFront: '/uploads/test-1.jpg', cardBack: '', businessLicense: '/uploads/test-2.jpg', identity: '3' })
+    expect(f.doubles.http.sent(commitEnterInfo)[0].data).toMatchObject({
+      cardFront: '/uploads/test-1.jpg',
+      cardBack: '',
+      businessLicense: '/uploads/test-2.jpg',
+      identity: '3',
+    })
   })
 
   it('keeps the picture field on a refused upload and shows the progress while it runs', async () => {
@@ -151,7 +167,7 @@ describe('onboarding application', () => {
   })
 
   it('asks for the location when none is known, and takes the categories from its own picker only', async () => {
-    const f = await openForm('', (d) => d.storage.remove('location'))
+    const f = await openForm('', (d) => d.storage.remove(STORAGE_KEYS.location))
     click(f.row('市场定位'))
     await settle()
     expect(document.querySelector('.host-modal .van-dialog__message')!.textContent).toBe('需要授权定位才能使用此功能')
@@ -174,15 +190,15 @@ describe('onboarding application', () => {
 
   it('binding mode: safety check first, no categories, the code required, and the binding sent with the WeChat code', async () => {
     const f = await openForm('?openId', (d) => {
-      d.http.on('api/account/bindtowechat', ok({ openId: 'sbx_1' }, '绑定成功'))
-      d.http.on('api/account/registerCode', ok())
+      d.http.on(bindToWechat, ok({ openId: 'sbx_1' }, '绑定成功'))
+      d.http.on(registerCode, ok())
     })
     expect(byText(f.page(), '安全验证')).toBeDefined()
     expect(f.row('联系电话', true).querySelector('input')!.value).toBe('13700001111')
     expect(byText(f.page(), '经营品类', '.van-field__label')).toBeUndefined()
     click(byText(f.page(), '获取验证码', 'button'))
     await settle()
-    expect(f.doubles.http.sent('api/account/registerCode')[0].data).toEqual({ phone: '13700001111' })
+    expect(f.doubles.http.sent(registerCode)[0].data).toEqual({ phone: '13700001111' })
 
     await f.fillBasics()
     await f.chooseRoles('农户')
@@ -193,9 +209,14 @@ describe('onboarding application', () => {
 
     await f.type('验证码', '123456')
     await f.submit()
-    expect(f.doubles.http.sent('api/account/bindtowechat')[0].data).toMatchObject({ phoneCode: '123456', sendCodePhone: '13700001111', code: 'wx-test-code', identity: '1' })
+    expect(f.doubles.http.sent(bindToWechat)[0].data).toMatchObject({
+      phoneCode: '123456',
+      sendCodePhone: '13700001111',
+      code: 'wx-test-code',
+      identity: '1',
+    })
     expect(toastText()).toBe('绑定成功')
-    expect(f.doubles.storage.get('openId')).toBe('sbx_1')
+    expect(f.doubles.storage.get(STORAGE_KEYS.openId)).toBe('sbx_1')
   })
 
   it('binding mode: a cancelled WeChat authorisation sends nothing', async () => {
@@ -207,7 +228,7 @@ describe('onboarding application', () => {
     await f.type('验证码', '123456')
     await f.submit()
     expect(f.doubles.wechat.authorize).toHaveBeenCalled()
-    expect(f.doubles.http.sent('api/account/bindtowechat')).toHaveLength(0)
+    expect(f.doubles.http.sent(bindToWechat)).toHaveLength(0)
     expect(byText(f.page(), '确认提交', 'button')!.closest('button')!.className).not.toContain('van-button--loading')
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applicationRecord, emptyForm, fieldMessage, formMessages, submissionRefusal, toggleRole, type RoleChoice } from './rules'
+import { ApiError } from '@/common/errors'
+import { applicationRecord, emptyForm, fieldMessage, formMessages, submissionRefusal, toggleRole, uploadRefusal, type RoleChoice } from './rules'
 
 const FARMER = { code: 1, text: '农户' }
 const WHOLESALE = { code: 4, text: '批发' }
@@ -60,6 +61,16 @@ describe('application record', () => {
     expect(record).toMatchObject({ categoryId: '', categoryName: '', identity: '', parentId: '' })
     expect(record).not.toHaveProperty('deptId')
     expect(record).not.toHaveProperty('longitude')
+  })
+})
+
+describe('picture upload refusal', () => {
+  it.each([
+    ["the server's message", new ApiError({ code: 500, msg: '图片过大', data: null }), '图片过大'],
+    ['a refusal without a message', new ApiError({ code: -1, msg: '', data: '<html>' }), '图片上传失败，请重试'],
+    ['a transport failure', new Error('network'), '图片上传失败，请重试'],
+  ])('%s', (_, failure, toast) => {
+    expect(uploadRefusal(failure)).toBe(toast)
   })
 })
 

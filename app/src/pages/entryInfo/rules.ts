@@ -1,5 +1,6 @@
 // Rules of the onboarding application: the role choice, the field checks, the proof of identity and the
 // body that is sent. The page only wires them to its controls.
+import { isApiError } from '@/common/errors'
 import { MOBILE_PHONE } from '@/pages/login/loginRules'
 
 export const SEX_OPTIONS = ['男', '女'] as const
@@ -116,4 +117,9 @@ export function applicationRecord(form: ApplicationForm, roles: RoleChoice, pare
 /** A region picker result in the form: the names joined with ",", the district's code. */
 export function regionFields(result: { data: string[]; code: string[] }): Pick<ApplicationForm, 'deptName' | 'deptId'> {
   return { deptName: result.data.join(','), deptId: result.code[2] ?? '' }
+}
+
+/** The toast of a failed picture upload: the server's message, or a fixed text when it sent none (or none came). */
+export function uploadRefusal(failure: unknown): string {
+  return isApiError(failure) && failure.envelope.msg ? failure.envelope.msg : '图片上传失败，请重试'
 }

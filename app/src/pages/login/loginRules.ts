@@ -1,4 +1,5 @@
 // Rules of the login screen: the checks before a code request and a login, and the login body.
+import { ROUTES } from '@/common/routes'
 
 /** Mainland mobile numbers, as every screen that checks a number by itself accepts them. */
 export const MOBILE_PHONE = /^[1][3-9]\d{9}$/
@@ -42,10 +43,7 @@ export function loginBody(form: LoginForm, isPassword: boolean, parentId: string
 /** `status` of a code login that may store the session; any other value asks for a password first. */
 export const SIGNS_IN_DIRECTLY = 2
 
-/** Storage key of the inviter carried from the login screen to the set-password form. */
-export const SET_PARENT_ID_KEY = 'setParentId'
-
-export const SET_PASSWORD_ROUTE = '/pages/login/register?type=set'
-export const resetPasswordRoute = (parentId: string) => `/pages/login/register?type=2&parentId=${encodeURIComponent(parentId)}`
-export const USER_AGREEMENT_ROUTE = '/subpackage/mine/aboutUs?type=userAgreement'
-export const PRIVACY_POLICY_ROUTE = '/subpackage/mine/aboutUs?type=privacyPolicy'
+export const SET_PASSWORD_ROUTE = `${ROUTES.register}?type=set`
+export const resetPasswordRoute = (parentId: string) => `${ROUTES.register}?type=2&parentId=${encodeURIComponent(parentId)}`
+export const USER_AGREEMENT_ROUTE = `${ROUTES.aboutUs}?type=userAgreement`
+export const PRIVACY_POLICY_ROUTE = `${ROUTES.aboutUs}?type=privacyPolicy`

@@ -44,12 +44,20 @@ describe('request body', () => {
   it('sends the typed phone and code for registration and reset', () => {
     for (const kind of ['register', 'reset'] as const)
       expect(registerBody(kind, filled, handOver, '7')).toStrictEqual({
-        phone: '13912345678', phoneCode: '123456', passWord: 'secret1', code: '', parentId: '7',
+        phone: '13912345678',
+        phoneCode: '123456',
+        passWord: 'secret1',
+        code: '',
+        parentId: '7',
       })
   })
   it('sends the stored phone and code of the code login for the set-password form', () => {
     expect(registerBody('set', filled, handOver, '')).toStrictEqual({
-      phone: '13700000000', phoneCode: '654321', passWord: 'secret1', code: '', parentId: '',
+      phone: '13700000000',
+      phoneCode: '654321',
+      passWord: 'secret1',
+      code: '',
+      parentId: '',
     })
   })
 })

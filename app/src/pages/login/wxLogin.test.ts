@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { codeLogin, getAccountInfo, getUserCountNum, passwordLogin, registerCode } from '@sth/contract'
+import { accountRecord } from '@/common/testing'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import Vant from 'vant'
 import { usePlatformDoubles, restorePlatform, type PlatformDoubles } from '@/platform/testing'
-import { mountScreen, ok, refused } from './testPage'
+import { fail, ok } from '@/platform/http/answers'
+import { STORAGE_KEYS } from '@/common/storageKeys'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async (_o: { url: string }) => true), reLaunch: vi.fn(async () => true), navigateBack: vi.fn() }))
 vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))
 
+import { mountHost, type MountedHost } from '@/host/testing'
 import WxLogin from './wxLogin.vue'
 import { isWhitelisted } from '@/host/guard'
 
@@ -17,10 +22,11 @@ let doubles: PlatformDoubles
 beforeEach(() => {
   doubles = usePlatformDoubles()
   vi.clearAllMocks()
-  doubles.http.on('api/account/get/user/count/num', ok({ configValue: '12860', configType: 'Y' }))
-  doubles.http.on('api/account/get/account/info', ok({ id: 7, phone: PHONE, status: 0, ideList: ['1'] }))
+  doubles.http.on(getUserCountNum, ok({ configValue: '12860', configType: 'Y' }))
+  doubles.http.on(getAccountInfo, ok(accountRecord({ id: 7, phone: PHONE, status: 0, ideList: ['1'] })))
 })
 afterEach(() => {
+  host?.unmount()
   restorePlatform()
   vi.useRealTimers()
   document.body.innerHTML = ''
@@ -31,12 +37,19 @@ const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder=
 const value = (w: VueWrapper, placeholder: string) => (input(w, placeholder).element as HTMLInputElement).value
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
 const tap = async (w: VueWrapper, text: string) => {
-  await w.findAll('button, span, div').filter((e) => e.text() === text).at(-1)!.trigger('click')
+  await w
+    .findAll('button, span, div')
+    .filter((e) => e.text() === text)
+    .at(-1)!
+    .trigger('click')
   await flushPromises()
 }
 
+let host: MountedHost | undefined
+const mountScreen = async (url = '/pages/login/wxLogin') => (host = await mountHost(url, { component: WxLogin, plugins: [Vant], alone: true }))
+
 async function openForm(url = '/pages/login/wxLogin') {
-  const { wrapper } = await mountScreen(WxLogin, url)
+  const { wrapper } = await mountScreen(url)
   await tap(wrapper, '去登录')
   return wrapper
 }
@@ -48,8 +61,8 @@ async function fill(w: VueWrapper, fields: Record<string, string>, agree = true)
 
 describe('login screen', () => {
   it('shows the counter and the entry button, then the form prefilled with the last phone', async () => {
-    doubles.storage.set('account', PHONE)
-    const { wrapper } = await mountScreen(WxLogin, '/pages/login/wxLogin')
+    doubles.storage.set(STORAGE_KEYS.account, PHONE)
+    const { wrapper } = await mountScreen()
     expect(wrapper.text()).toContain('已注册人数：12860')
     expect(wrapper.find('input').exists()).toBe(false)
     await tap(wrapper, '去登录')
@@ -67,8 +80,8 @@ describe('login screen', () => {
   })
 
   it('hides the counter unless its type is "Y"', async () => {
-    doubles.http.on('api/account/get/user/count/num', ok({ configValue: '12860', configType: 'N' }))
-    const { wrapper } = await mountScreen(WxLogin, '/pages/login/wxLogin')
+    doubles.http.on(getUserCountNum, ok({ configValue: '12860', configType: 'N' }))
+    const { wrapper } = await mountScreen()
     expect(wrapper.text()).not.toContain('已注册人数')
   })
 
@@ -80,7 +93,7 @@ describe('login screen', () => {
     await fill(w, { 请输入您的密码: 'secret1' }, false)
     await tap(w, '登录')
     expect(toasts()).toEqual(['手机号不能为空', '密码不能为空', '请阅读并同意协议《用户协议》《隐私政策》'])
-    expect(doubles.http.sent('api/account/account/phone/passWord')).toHaveLength(0)
+    expect(doubles.http.sent(passwordLogin)).toHaveLength(0)
   })
 
   it('opens the agreements without ticking the box', async () => {
@@ -95,11 +108,11 @@ describe('login screen', () => {
   })
 
   it('signs in with a password, stores the session and routes by status', async () => {
-    doubles.http.on('api/account/account/phone/passWord', ok({ token: 'T1', user: { openId: '' } }))
+    doubles.http.on(passwordLogin, ok({ token: 'T1', user: { openId: '' } }))
     const w = await openForm('/pages/login/wxLogin?parentId=42')
     await fill(w, { 请输入您的手机号: PHONE, 请输入您的密码: 'secret1' })
     await tap(w, '登录')
-    expect(doubles.http.sent('api/account/account/phone/passWord')[0].data).toStrictEqual({ phone: PHONE, passWord: 'secret1', code: null, parentId: '42' })
+    expect(doubles.http.sent(passwordLogin)[0].data).toStrictEqual({ phone: PHONE, passWord: 'secret1', code: null, parentId: '42' })
     expect(ui.showLoading).toHaveBeenCalledWith({ title: '加载中' })
     expect(ui.hideLoading).toHaveBeenCalled()
     expect(toasts()).toContain('登录成功')
@@ -108,30 +121,30 @@ describe('login screen', () => {
   })
 
   it('keeps the form when the server refuses', async () => {
-    doubles.http.on('api/account/account/phone/passWord', refused('手机号或密码错误'))
+    doubles.http.on(passwordLogin, fail(500, '手机号或密码错误'))
     const w = await openForm()
     await fill(w, { 请输入您的手机号: PHONE, 请输入您的密码: 'wrong' })
     await tap(w, '登录')
     expect(toasts()).toEqual(['手机号或密码错误'])
-    expect(doubles.storage.get('token')).toBe('')
+    expect(doubles.storage.get(STORAGE_KEYS.token)).toBe('')
     expect(value(w, '请输入您的密码')).toBe('wrong')
     expect(button(w, '登录').classes()).not.toContain('van-button--loading')
   })
 
   it('signs in with a code when the account has a password', async () => {
-    doubles.http.on('api/account/codeLogin', ok({ status: 2, token: 'T2', user: { openId: 'wx1' } }))
+    doubles.http.on(codeLogin, ok({ status: 2, token: 'T2', user: { openId: 'wx1' } }))
     const w = await openForm()
     await tap(w, '验证码登录')
     await fill(w, { 请输入您的手机号: PHONE, 请输入您收到的验证码: '123456' })
     await tap(w, '登录')
-    expect(doubles.http.sent('api/account/codeLogin')[0].data).toStrictEqual({ phone: PHONE, phoneCode: '123456', code: null, parentId: '' })
+    expect(doubles.http.sent(codeLogin)[0].data).toStrictEqual({ phone: PHONE, phoneCode: '123456', code: null, parentId: '' })
     expect(doubles.storage.entries()).toMatchObject({ token: 'T2', openId: 'wx1' })
     expect(toasts()).not.toContain('登录成功')
     expect(nav.reLaunch).toHaveBeenCalled()
   })
 
   it('hands a code login that needs a password to the set form, with the inviter in storage', async () => {
-    doubles.http.on('api/account/codeLogin', ok({ status: 0, token: '', user: { openId: '' } }))
+    doubles.http.on(codeLogin, ok({ status: 0, token: '', user: { openId: '' } }))
     const w = await openForm('/pages/login/wxLogin?parentId=42')
     await tap(w, '验证码登录')
     await fill(w, { 请输入您的手机号: PHONE, 请输入您收到的验证码: '123456' })
@@ -145,7 +158,7 @@ describe('login screen', () => {
 
   it('asks for a code only for a well-formed phone, without the agreement, and counts down whatever the answer', async () => {
     vi.useFakeTimers()
-    doubles.http.on('api/account/registerCode', refused('验证码发送过于频繁，请60秒后再试'))
+    doubles.http.on(registerCode, fail(500, '验证码发送过于频繁，请60秒后再试'))
     const w = await openForm()
     await tap(w, '验证码登录')
     await fill(w, { 请输入您的手机号: '12345678901' }, false)
@@ -155,7 +168,7 @@ describe('login screen', () => {
 
     await input(w, '请输入您的手机号').setValue(PHONE)
     await tap(w, '获取验证码')
-    expect(doubles.http.sent('api/account/registerCode')[0].data).toEqual({ phone: PHONE })
+    expect(doubles.http.sent(registerCode)[0].data).toEqual({ phone: PHONE })
     expect(toasts()).toEqual(['请输入正确的手机号', '验证码发送过于频繁，请60秒后再试'])
     expect(button(w, '发送中').attributes('disabled')).toBeDefined()
     // the countdown survives a switch of mode
@@ -166,7 +179,7 @@ describe('login screen', () => {
   })
 
   it('toasts a sent code for 2000 ms', async () => {
-    doubles.http.on('api/account/registerCode', ok(null))
+    doubles.http.on(registerCode, ok())
     const w = await openForm()
     await tap(w, '验证码登录')
     await fill(w, { 请输入您的手机号: PHONE }, false)

@@ -1,8 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Vant from 'vant'
+import {
+  getCategoryOneByUser,
+  getCategoryTwoByUser,
+  getGoodsCategoryByUser,
+  getLastPrice,
+  getNoticeInfo,
+  getPcGoodsPage,
+  getReportState,
+  getUserCountNum,
+  type ResponseOf,
+} from '@sth/contract'
+import { STORAGE_KEYS } from '@/common/storageKeys'
+import { ok } from '@/platform/http/answers'
 import { usePlatformDoubles, restorePlatform, type PlatformDoubles } from '@/platform/testing'
-import type { FakeRequest } from '@/platform/http/double'
 
 const ui = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -15,16 +27,25 @@ vi.mock('@/host/ui', () => ui)
 import { defineComponent } from 'vue'
 import { mountHost, currentPage, pageReady, setPageComponent, type MountedHost } from '@/host/testing'
 import { switchTab } from '@/host/navigation'
-import { createStore, useStore, STORE_PERSIST_KEY } from '@/store'
+import { useStore } from '@/store'
 import Market from './market.vue'
 
-const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
-const XINFADI = { name: '北京新发地农产品批发市场', longitude: 116.3662, latitude: 39.8212, address: '', province: '北京市', city: '北京市', district: '丰台区' }
+type QuoteRecord = ResponseOf<typeof getPcGoodsPage>['list'][number]
+
+const XINFADI = {
+  name: '北京新发地农产品批发市场',
+  longitude: 116.3662,
+  latitude: 39.8212,
+  address: '',
+  province: '北京市',
+  city: '北京市',
+  district: '丰台区',
+}
 const FIRSTS = [
   { id: 1, name: '蔬菜' },
   { id: 2, name: '水果' },
 ]
-const quote = (id: number, over: object = {}) => ({
+const quote = (id: number, over: Partial<QuoteRecord> = {}): QuoteRecord => ({
   id,
   accountId: 30,
   apcCategoryType: 1,
@@ -50,38 +71,33 @@ let enteredToday = true
 let total = 3
 
 function serve() {
-  doubles.http.on('api/report/get/Be/Report/list', ok({ accountType: 0, list: [] }))
-  doubles.http.on('api/account/goods/getLastPrice', () => ok(enteredToday))
-  doubles.http.on('api/account/get/notice/info', ok([{ noticeId: 1, noticeTitle: '穗田汇上线啦' }]))
-  doubles.http.on('api/account/get/user/count/num', ok({ configValue: '12860', configType: 'Y' }))
-  doubles.http.on('api/account/goods/get/categoryone/by/user', ok(FIRSTS))
-  doubles.http.on('api/account/goods/get/categorytwo/by/user', (r: FakeRequest) => ok(r.data.categoryOneId === 1 ? [{ id: 11, name: '叶菜类' }] : []))
-  doubles.http.on('api/account/goods/get/goodsca/by/user', (r: FakeRequest) => ok(r.data.categoryTwoId === 11 ? [{ id: 111, name: '白菜' }] : []))
-  doubles.http.on('api/account/goods/get/pc/goods/page', (r: FakeRequest) => {
-    const page = r.data.pageNum as number
+  doubles.http.on(getReportState, ok({ accountType: 0, DesbloqueoDay: 0, list: [] }))
+  doubles.http.on(getLastPrice, () => ok(enteredToday))
+  doubles.http.on(getNoticeInfo, ok([{ noticeId: 1, noticeTitle: '穗田汇上线啦' }]))
+  doubles.http.on(getUserCountNum, ok({ configValue: '12860', configType: 'Y' }))
+  doubles.http.on(getCategoryOneByUser, ok(FIRSTS))
+  doubles.http.on(getCategoryTwoByUser, (r) => ok(r.data.categoryOneId === 1 ? [{ id: 11, name: '叶菜类' }] : []))
+  doubles.http.on(getGoodsCategoryByUser, (r) => ok(r.data.categoryTwoId === 11 ? [{ id: 111, name: '白菜' }] : []))
+  doubles.http.on(getPcGoodsPage, (r) => {
+    const page = r.data.pageNum
     if (page > 1) return ok({ total, list: [quote(100 + page)] })
     return ok({
       total,
-      list: [
-        quote(1, { rolePlay: 0, priceChange: 'TRUE', apcCategoryType: 2 }),
-        quote(2, { rolePlay: 4, priceChange: 'FALSE' }),
-        quote(3),
-      ],
+      list: [quote(1, { rolePlay: 0, priceChange: 'TRUE', apcCategoryType: 2 }), quote(2, { rolePlay: 4, priceChange: 'FALSE' }), quote(3)],
     })
   })
 }
 
-const sent = (path: string) => doubles.http.sent(path).map((r) => r.data)
-const quoteQueries = () => sent('api/account/goods/get/pc/goods/page')
+const quoteQueries = () => doubles.http.sent(getPcGoodsPage).map((r) => r.data)
 const page = () => host.wrapper.find('[data-page-active]')
 const card = (id: number) => page().find(`[data-quote-id="${id}"]`)
 const chip = (type: string) => page().find(`[data-chip="${type}"]`)
 
 async function open({ location = XINFADI as object | null } = {}) {
-  doubles.storage.set('token', 'T')
-  doubles.storage.set('userInfo', JSON.stringify({ id: 7 }))
-  if (location) doubles.storage.set(STORE_PERSIST_KEY, JSON.stringify({ useLocationStore: location }))
-  host = await mountHost('/pages/market/market', { component: Market, plugins: [Vant, createStore()] })
+  doubles.storage.set(STORAGE_KEYS.token, 'T')
+  doubles.storage.set(STORAGE_KEYS.userInfo, JSON.stringify({ id: 7 }))
+  if (location) doubles.storage.set(STORAGE_KEYS.persistedStore, JSON.stringify({ useLocationStore: location }))
+  host = await mountHost('/pages/market/market', { component: Market, plugins: [Vant] })
   await flushPromises()
 }
 
@@ -101,9 +117,9 @@ afterEach(() => {
 describe('market quotes page', () => {
   it('loads the menus of a known location on its first showing and lays the listings out', async () => {
     await open()
-    expect(sent('api/account/goods/get/categoryone/by/user')).toEqual([{ landh: 2 }])
-    expect(sent('api/account/goods/get/categorytwo/by/user')).toEqual([{ categoryOneId: 1, landh: 2 }])
-    expect(sent('api/account/goods/get/goodsca/by/user')).toEqual([{ landh: 2 }])
+    expect(doubles.http.sent(getCategoryOneByUser).map((r) => r.data)).toEqual([{ landh: 2 }])
+    expect(doubles.http.sent(getCategoryTwoByUser).map((r) => r.data)).toEqual([{ categoryOneId: 1, landh: 2 }])
+    expect(doubles.http.sent(getGoodsCategoryByUser).map((r) => r.data)).toEqual([{ landh: 2 }])
     expect(quoteQueries()).toEqual([
       {
         userId: 7,
@@ -119,7 +135,7 @@ describe('market quotes page', () => {
         pageSize: 10,
       },
     ])
-    expect(sent('api/account/get/notice/info')).toHaveLength(1)
+    expect(doubles.http.sent(getNoticeInfo)).toHaveLength(1)
 
     const text = page().text()
     expect(text).toContain('北京新发地农产品批发市场')
@@ -152,11 +168,11 @@ describe('market quotes page', () => {
     await switchTab({ url: '/pages/market/market' })
     await pageReady()
     await flushPromises()
-    expect(sent('api/account/goods/get/categoryone/by/user')).toHaveLength(1)
+    expect(doubles.http.sent(getCategoryOneByUser)).toHaveLength(1)
     expect(quoteQueries()).toHaveLength(1)
-    expect(sent('api/account/goods/getLastPrice')).toHaveLength(2)
-    expect(sent('api/account/get/user/count/num')).toHaveLength(2)
-    expect(sent('api/account/get/notice/info')).toHaveLength(1)
+    expect(doubles.http.sent(getLastPrice)).toHaveLength(2)
+    expect(doubles.http.sent(getUserCountNum)).toHaveLength(2)
+    expect(doubles.http.sent(getNoticeInfo)).toHaveLength(1)
     setPageComponent('/pages/dataEntry/dataEntry', null)
   })
 
@@ -166,7 +182,9 @@ describe('market quotes page', () => {
       await chip(type).trigger('click')
       await flushPromises()
     }
-    const sorts = quoteQueries().slice(1).map((q) => [q.sortCondition, q.sortOrder])
+    const sorts = quoteQueries()
+      .slice(1)
+      .map((q) => [q.sortCondition, q.sortOrder])
     expect(sorts).toEqual([
       ['price', 'pros'],
       ['price', 'cons'],
@@ -182,10 +200,16 @@ describe('market quotes page', () => {
     await chip('category').trigger('click')
     await flushPromises()
     const dropdown = () => page().find('.category-dropdown')
-    await dropdown().findAll('.category-dropdown__second').find((b) => b.text() === '叶菜类')!.trigger('click')
+    await dropdown()
+      .findAll('.category-dropdown__second')
+      .find((b) => b.text() === '叶菜类')!
+      .trigger('click')
     await flushPromises()
     expect(quoteQueries()).toHaveLength(1)
-    await dropdown().findAll('.category-dropdown__tile').find((b) => b.text() === '白菜')!.trigger('click')
+    await dropdown()
+      .findAll('.category-dropdown__tile')
+      .find((b) => b.text() === '白菜')!
+      .trigger('click')
     await flushPromises()
     expect(dropdown().exists()).toBe(false)
     expect(quoteQueries().at(-1)).toMatchObject({ categoryOneId: 1, categoryTwoId: 11, categoryThreeId: 111 })
@@ -213,7 +237,7 @@ describe('market quotes page', () => {
     expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '没有数据了' }))
   })
 
-  it('asks to enter today\'s prices and hides the filters, while the list stays', async () => {
+  it("asks to enter today's prices and hides the filters, while the list stays", async () => {
     enteredToday = false
     let answer: (a: { confirm: boolean; cancel: boolean }) => void = () => {}
     ui.showModal.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
@@ -240,9 +264,12 @@ describe('market quotes page', () => {
     expect(card(1).exists()).toBe(true)
   })
 
-  it('opens a listing\'s details and comes back to the same first level on the next menu reload', async () => {
+  it("opens a listing's details and comes back to the same first level on the next menu reload", async () => {
     await open()
-    await page().findAll('.category-bar__first').find((b) => b.text() === '水果')!.trigger('click')
+    await page()
+      .findAll('.category-bar__first')
+      .find((b) => b.text() === '水果')!
+      .trigger('click')
     await flushPromises()
     await card(2).trigger('click')
     await flushPromises()

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { buildQuoteQuery, type QuoteFilters } from './query'
 import { arrowLit, initialChips, tapChip, type Chip } from './chips'
 import { addressText, hasRedRules, priceMark, roleFilterLabel, rolePlayName, varietyLine } from './display'
-import { marketSelection, pickFirst } from './menus'
 
 const filters = (over: Partial<QuoteFilters> = {}): QuoteFilters => ({
   userId: 7,
@@ -142,17 +141,5 @@ describe('listing display', () => {
   it('writes the variety line and the red rule test', () => {
     expect(varietyLine({ categoryThreeName: '白菜', categoryFourName: '大白菜', name: '黄心白' })).toBe('商品品种：白菜/大白菜-黄心白')
     expect([2, '2', 1, undefined].map(hasRedRules)).toEqual([true, true, false, false])
-  })
-})
-
-describe('saved menu selection', () => {
-  it('takes only a selection of this page, and falls back to the first node', () => {
-    const list = [{ id: 1, name: '蔬菜' }, { id: 2, name: '水果' }]
-    expect(marketSelection({ first: { id: 2, name: '水果' } })).toEqual({ id: 2, name: '水果' })
-    expect(marketSelection({ first: { id: 2 }, second: { id: 21 } })).toBeNull()
-    expect(marketSelection(null)).toBeNull()
-    expect(pickFirst(list, { id: 2, name: '水果' })).toEqual(list[1])
-    expect(pickFirst(list, { id: 9, name: '没了' })).toEqual(list[0])
-    expect(pickFirst([], null)).toBeNull()
   })
 })

@@ -13,9 +13,28 @@ describe('permission banner', () => {
     const title = overlay.querySelector<HTMLElement>('.per-modal__title')!
     const text = overlay.querySelector<HTMLElement>('.per-modal__text')!
     expect(overlay.querySelector<HTMLElement>('.per-modal__backdrop')!.style.background).toBe('rgb(68, 68, 68)')
-    expect([card.style.top, card.style.left, card.style.width, card.style.height, card.style.borderRadius]).toEqual([`${top}px`, '5%', '90%', '100px', '5px'])
-    expect([title.textContent, title.style.top, title.style.left, title.style.height, title.style.color]).toEqual(['地理位置权限申请使用说明', `${top + 5}px`, '8%', '30px', 'rgb(0, 0, 0)'])
-    expect([text.textContent, text.style.top, text.style.width, text.style.height, text.style.fontSize, text.style.color]).toEqual(['使用您的位置信息', `${top + 35}px`, '84%', '60px', '14px', 'rgb(101, 101, 99)'])
+    expect([card.style.top, card.style.left, card.style.width, card.style.height, card.style.borderRadius]).toEqual([
+      `${top}px`,
+      '5%',
+      '90%',
+      '100px',
+      '5px',
+    ])
+    expect([title.textContent, title.style.top, title.style.left, title.style.height, title.style.color]).toEqual([
+      '地理位置权限申请使用说明',
+      `${top + 5}px`,
+      '8%',
+      '30px',
+      'rgb(0, 0, 0)',
+    ])
+    expect([text.textContent, text.style.top, text.style.width, text.style.height, text.style.fontSize, text.style.color]).toEqual([
+      '使用您的位置信息',
+      `${top + 35}px`,
+      '84%',
+      '60px',
+      '14px',
+      'rgb(101, 101, 99)',
+    ])
     banner.close()
     expect(document.getElementById('per-modal')).toBeNull()
   })

@@ -8,5 +8,8 @@ export interface StorageDouble extends Storage {
 export function createDouble(initial: Record<string, string> = {}): StorageDouble {
   const backend = memoryBackend()
   for (const [key, value] of Object.entries(initial)) backend.setItem(key, value)
-  return Object.assign(createStorage(() => backend), { entries: backend.entries })
+  return Object.assign(
+    createStorage(() => backend),
+    { entries: backend.entries },
+  )
 }

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { effectScope } from 'vue'
 import Vant from 'vant'
 import { useSmsCountdown } from './useSmsCountdown'
-import SmsCodeButton from './smsCodeButton.vue'
+import SmsCodeButton from './SmsCodeButton.vue'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,6 +1,9 @@
 import { registerCode } from '@sth/contract'
 import { callApi } from '@/common/api'
+import { useRequest } from '@/common/useRequest'
 import { showToast } from '@/host/ui'
+
+const codeRequest = useRequest((phone: string) => callApi(registerCode, { phone }))
 
 /**
  * The send step of a code button: refuses with the toast when `refusal` is given, otherwise sends the code to
@@ -11,9 +14,8 @@ export function sendSmsCode(phone: string, refusal: string | null): boolean {
     showToast({ title: refusal })
     return false
   }
-  callApi(registerCode, { phone }).then(
-    () => showToast({ title: '验证码发送成功，请注意查收', duration: 2000 }),
-    () => {},
-  )
+  void codeRequest.execute(phone).then((sent) => {
+    if (sent) showToast({ title: '验证码发送成功，请注意查收', duration: 2000 })
+  })
   return true
 }

@@ -1,0 +1,27 @@
+/** Every route the app opens by name; the page table (`host/pages.ts`) holds their window settings. */
+export const ROUTES = {
+  /** The entry page: routes a stored session by its status, else to login. */
+  springBoard: '/pages/login/springBoard',
+  login: '/pages/login/wxLogin',
+  /** Registration, password reset (`type=2`) and setting a password after a code login (`type=set`). */
+  register: '/pages/login/register',
+  /** The merchant application form. */
+  application: '/pages/entryInfo/index',
+  /** The review status of the application. */
+  audit: '/pages/entryInfo/audit',
+  /** The price-entry tab. */
+  priceEntry: '/pages/dataEntry/dataEntry',
+  goodsEdit: '/pages/dataEntry/edit',
+  categoryPicker: '/pages/category/category',
+  /** The market quotes tab. */
+  market: '/pages/market/market',
+  marketDetails: '/pages/market/details',
+  purchase: '/pages/purchase/purchase',
+  mine: '/pages/mine/mine',
+  businessCard: '/pages/businessCard/businessCard',
+  notice: '/subpackage/mine/notice',
+  /** The user agreement (`type=userAgreement`) and the privacy policy (`type=privacyPolicy`). */
+  aboutUs: '/subpackage/mine/aboutUs',
+} as const
+
+export type Route = (typeof ROUTES)[keyof typeof ROUTES]

@@ -1,0 +1,60 @@
+// The limits the server enforces, stated once for the server's checks and the app's inputs.
+// Lengths count characters (a Chinese character is one).
+
+/** A category a merchant proposes (the "添加类目" dialogs). */
+export const CATEGORY_NAME_MAX = 20
+/** The search text of the category tree. */
+export const CATEGORY_SEARCH_MAX = 50
+/** The goods name searched in the merchant's goods list. */
+export const GOODS_NAME_SEARCH_MAX = 50
+/** The keyword of the sandbox map's place search. */
+export const PLACE_KEYWORD_MAX = 50
+
+/** A login password to be set: at least this many characters… */
+export const PASSWORD_MIN = 6
+/** …and at most this many (also the longest one a login takes). */
+export const PASSWORD_MAX = 18
+/** A mainland mobile number has eleven digits. */
+export const PHONE_LENGTH = 11
+/** The digits of an SMS code. */
+export const SMS_CODE_LENGTH = 6
+
+/** The applicant's name in the onboarding application. */
+export const APPLICANT_NAME_MAX = 10
+/** The market's name in the onboarding application. */
+export const MARKET_NAME_MAX = 50
+/** The market's address (from the place chooser) in the onboarding application. */
+export const MARKET_ADDRESS_MAX = 100
+/** The address of an uploaded picture of the application. */
+export const PICTURE_ADDRESS_MAX = 500
+
+/** Paged lists: the first page is 1… */
+export const PAGE_NUM_MIN = 1
+/** …and a page holds at most this many entries. */
+export const PAGE_SIZE_MAX = 100
+/** The quote list's pages are smaller. */
+export const QUOTE_PAGE_SIZE_MAX = 50
+/** The quote list's page size when none is sent. */
+export const QUOTE_PAGE_SIZE_DEFAULT = 10
+
+/** Varieties the goods-entry drawer adds in one request. */
+export const GOODS_PER_ADD_MAX = 100
+/** The drawer's category ids joined with ",", */
+export const GOODS_ADD_IDS_TEXT_MAX = 2000
+/** and their names, each followed by a space. */
+export const GOODS_ADD_NAMES_TEXT_MAX = 4000
+/** The highest price, in cents of a yuan per jin (99999.99): anything above is a typing slip. */
+export const PRICE_MAX_CENTS = 9_999_999
+
+/** An id sent as text ("12"): at most this many characters. */
+export const ID_TEXT_MAX = 20
+/** A day of the quote query, "YYYY-MM-DD". */
+export const DAY_TEXT_MAX = 10
+/** One region name of the quote query's region filter… */
+export const REGION_NAME_MAX = 40
+/** …which names at most province, city and district. */
+export const REGION_LEVELS_MAX = 3
+/** The highest merchant role code (0 retail … 4 wholesale). */
+export const ROLE_CODE_MAX = 4
+/** The account's `popularity` flag ("TRUE" once the price-entry instructions were acknowledged). */
+export const POPULARITY_TEXT_MAX = 10
