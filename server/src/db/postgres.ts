@@ -3,6 +3,7 @@
 import crypto from 'node:crypto'
 import pg from 'pg'
 import type { Database, Db, Params } from './types.ts'
+import { LocalLocks } from './localLocks.ts'
 import { numberParameters, parameterValues, type NumberedSql } from './placeholders.ts'
 
 /** int8 (ids, COUNT) and numeric (SUM) arrive as text by default; ours fit a JS number. */
@@ -119,18 +120,10 @@ class PostgresDatabase extends PostgresStatements implements Database {
   }
 
   /** Waiters of this process queue here, so that they do not each hold a connection while they wait. */
-  private locks = new Map<string, Promise<void>>()
+  private locks = new LocalLocks()
 
-  async withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
-    while (this.locks.has(name)) await this.locks.get(name)
-    let release!: () => void
-    this.locks.set(name, new Promise((r) => (release = r)))
-    try {
-      return await this.holdingAdvisoryLock(name, fn)
-    } finally {
-      this.locks.delete(name)
-      release()
-    }
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    return this.locks.run(name, () => this.holdingAdvisoryLock(name, fn))
   }
 
   private async holdingAdvisoryLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
@@ -147,16 +140,8 @@ class PostgresDatabase extends PostgresStatements implements Database {
     }
   }
 
-  async tryWithLock(name: string, fn: () => Promise<void>): Promise<boolean> {
-    if (this.locks.has(name)) return false
-    let release!: () => void
-    this.locks.set(name, new Promise((r) => (release = r)))
-    try {
-      return await this.tryAdvisoryLock(name, fn)
-    } finally {
-      this.locks.delete(name)
-      release()
-    }
+  tryWithLock(name: string, fn: () => Promise<void>): Promise<boolean> {
+    return this.locks.tryRun(name, () => this.tryAdvisoryLock(name, fn))
   }
 
   private async tryAdvisoryLock(name: string, fn: () => Promise<void>): Promise<boolean> {

@@ -4,6 +4,7 @@ import BetterSqlite3, { type Statement } from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Database, Db, Params } from './types.ts'
+import { LocalLocks } from './localLocks.ts'
 
 const STATEMENTS_KEPT = 1000
 
@@ -104,7 +105,7 @@ class SqliteStatements implements Db {
 class SqliteDatabase extends SqliteStatements implements Database {
   /** Set while a transaction is open: the statements of others wait for it. */
   private held: Promise<void> | undefined
-  private locks = new Map<string, Promise<void>>()
+  private locks = new LocalLocks()
   private tx: SqliteStatements
 
   constructor(
@@ -146,21 +147,11 @@ class SqliteDatabase extends SqliteStatements implements Database {
   }
 
   // One process serves a SQLite file, so a lock of this process is the lock of every instance.
-  async withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
-    while (this.locks.has(name)) await this.locks.get(name)
-    let release!: () => void
-    this.locks.set(name, new Promise((r) => (release = r)))
-    try {
-      return await fn()
-    } finally {
-      this.locks.delete(name)
-      release()
-    }
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    return this.locks.run(name, fn)
   }
-  async tryWithLock(name: string, fn: () => Promise<void>): Promise<boolean> {
-    if (this.locks.has(name)) return false
-    await this.withLock(name, fn)
-    return true
+  tryWithLock(name: string, fn: () => Promise<void>): Promise<boolean> {
+    return this.locks.tryRun(name, async () => (await fn(), true))
   }
 
   async close() {
