@@ -69,6 +69,8 @@ export async function startBenchServer<T = undefined>(
     db,
     fixture,
     async stop() {
+      // requests the load generator gave up on may still be running
+      await new Promise((r) => setTimeout(r, 1000))
       await app.close()
       await drop()
       fs.rmSync(dataDir, { recursive: true, force: true })

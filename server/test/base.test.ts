@@ -129,13 +129,13 @@ describe('tokens', () => {
     expect((await s.call(getAccountInfo, {}, token)).code).toBe(200)
   })
 
-  it('hashes passwords with scrypt and verifies them', () => {
-    const h = hashPassword('secret123')
+  it('hashes passwords with scrypt and verifies them', async () => {
+    const h = await hashPassword('secret123')
     expect(h).toMatch(/^scrypt\$/)
-    expect(verifyPassword('secret123', h)).toBe(true)
-    expect(verifyPassword('secret124', h)).toBe(false)
-    expect(verifyPassword('secret123', 'garbage')).toBe(false)
-    expect(verifyPassword('secret123', null)).toBe(false)
+    expect(await verifyPassword('secret123', h)).toBe(true)
+    expect(await verifyPassword('secret124', h)).toBe(false)
+    expect(await verifyPassword('secret123', 'garbage')).toBe(false)
+    expect(await verifyPassword('secret123', null)).toBe(false)
   })
 })
 

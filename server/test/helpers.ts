@@ -66,14 +66,14 @@ let phoneSeq = 13800000000
 /** Creates an account (admitted unless told otherwise) and a session token for it. */
 export async function signedIn(db: Database, fields: Partial<Omit<AccountRow, 'id'>> = {}): Promise<{ account: AccountRow; token: string }> {
   const phone = fields.phone ?? String(++phoneSeq)
-  const a = await createAccount(db, { phone, password_hash: TEST_PASSWORD_HASH })
+  const a = await createAccount(db, { phone, password_hash: await testPasswordHash })
   await updateAccount(db, a.id, { status: 2, ...fields })
   return { account: { ...a, status: 2, ...fields } as AccountRow, token: await issueToken(db, a.id) }
 }
 
 /** The password of accounts made by `signedIn`, hashed once: the hash is deliberately slow. */
 export const TEST_PASSWORD = 'secret123'
-const TEST_PASSWORD_HASH = hashPassword(TEST_PASSWORD)
+const testPasswordHash = hashPassword(TEST_PASSWORD)
 
 /** A multipart body of one file part, as the app's upload call sends it. */
 export function multipartBody(content: Buffer, { field = 'file', filename = 'photo.jpg', type = 'image/jpeg' } = {}) {

@@ -195,7 +195,7 @@ describe('seed: demo merchants', () => {
     expect(refused.remark).not.toBe('')
     const hashes = new Set((await all(db, 'SELECT password_hash FROM accounts')).map((r) => r.password_hash))
     expect(hashes.size).toBe(1)
-    expect(verifyPassword('try-me-123', [...hashes][0])).toBe(true)
+    expect(await verifyPassword('try-me-123', [...hashes][0])).toBe(true)
   })
 
   it('publishes purchase requests with sound periods, prices and states', async () => {

@@ -88,7 +88,7 @@ export default function register(app: FastifyInstance) {
     if (passWord.length > PASSWORD_MAX) throw new AppError(`密码长度不能超过${PASSWORD_MAX}位`)
     const account = await findAccountByPhone(db, p)
     if (account && !account.password_hash) throw new AppError('该账号尚未设置密码，请使用验证码登录')
-    if (!account || !verifyPassword(passWord, account.password_hash)) throw new AppError('手机号或密码错误')
+    if (!account || !(await verifyPassword(passWord, account.password_hash))) throw new AppError('手机号或密码错误')
     return loginAnswer(db, account)
   })
 
@@ -107,7 +107,7 @@ export default function register(app: FastifyInstance) {
   // Spending the code inside the transaction makes one code serve one request, however many arrive together.
   route(app, saveAccountPassword, async ({ phone, phoneCode, passWord, parentId }, { db }) => {
     const p = requirePhone(phone)
-    const passwordHash = hashPassword(requireNewPassword(passWord))
+    const passwordHash = await hashPassword(requireNewPassword(passWord))
     const codeId = await checkSmsCode(db, p, phoneCode)
     return db.transaction(async (tx) => {
       await spendSmsCode(tx, codeId)
@@ -125,7 +125,7 @@ export default function register(app: FastifyInstance) {
 
   route(app, saveAccountRegister, async ({ phone, phoneCode, passWord, parentId }, { db }) => {
     const p = requirePhone(phone)
-    const passwordHash = hashPassword(requireNewPassword(passWord))
+    const passwordHash = await hashPassword(requireNewPassword(passWord))
     const codeId = await checkSmsCode(db, p, phoneCode)
     // The code is not spent on this refusal: it still signs the existing account in.
     if (await findAccountByPhone(db, p)) throw new AppError('该手机号已注册，请直接登录')
@@ -138,7 +138,7 @@ export default function register(app: FastifyInstance) {
   route(app, updatePassWord, async ({ phone, phoneCode, passWord }, { db, account: caller }) => {
     const p = requirePhone(phone)
     if (caller && caller.phone !== p) throw new AppError('手机号与当前账号不一致')
-    const passwordHash = hashPassword(requireNewPassword(passWord))
+    const passwordHash = await hashPassword(requireNewPassword(passWord))
     const account = await findAccountByPhone(db, p)
     if (!account) throw new AppError('该手机号尚未注册')
     const codeId = await checkSmsCode(db, p, phoneCode)

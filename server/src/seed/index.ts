@@ -38,7 +38,7 @@ export async function seedDatabase(db: Db, config: Config, now: Date = new Date(
   const today = businessDate(now)
   const nowIso = now.toISOString()
   // hashed once for every demo account: the hash is deliberately slow
-  const passwordHash = config.production ? '' : hashPassword(config.demoPassword)
+  const passwordHash = config.production ? '' : await hashPassword(config.demoPassword)
 
   await db.transaction(async (tx) => {
     const classes = await insertCategoryTree(tx, categoryTree, nowIso)
