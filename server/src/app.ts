@@ -49,14 +49,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('fileStore', opts.fileStore ?? fileStoreOf(opts.config))
 
   // GET requests of the app carry a JSON content type with no body.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  // Fastify's own parser refuses "__proto__" and "constructor.prototype" keys (prototype poisoning)
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body ?? '')
     if (!text.trim()) return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new AppError('请求格式不正确', 400), undefined)
-    }
+    parseJson(req, text, (err, parsed) => (err ? done(new AppError('请求格式不正确', 400), undefined) : done(null, parsed)))
   })
 
   app.setErrorHandler((err, req, reply) => {

@@ -175,6 +175,8 @@ describe('envelope', () => {
 
   it.each([
     ['malformed JSON', '{"phone":', 'application/json', 400, '请求格式不正确'],
+    ['a body that poisons the prototype', '{"phone":"1","__proto__":{"isAdmin":true}}', 'application/json', 400, '请求格式不正确'],
+    ['a body that poisons a constructor', '{"constructor":{"prototype":{"isAdmin":true}}}', 'application/json', 400, '请求格式不正确'],
     ['a body above the limit', JSON.stringify({ phone: 'x'.repeat(1024 * 1024 + 10) }), 'application/json', 413, '请求内容过大'],
     ['an unknown content type', '<phone/>', 'application/xml', 400, '请求格式不正确'],
     ['a body that is not an object', '[1,2]', 'application/json', 400, '请求参数不正确'],
