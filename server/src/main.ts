@@ -1,8 +1,8 @@
-import fs from 'node:fs'
 import { buildApp } from './app.ts'
 import { dataPaths, loadConfig, type Config } from './config.ts'
 import { migrate, openDatabase, type Database } from './db/index.ts'
-import { ensureAdminPassword } from './admin/password.ts'
+import { adminPasswordOf } from './admin/password.ts'
+import { prepareDataDir } from './dataDir.ts'
 import { hasBuiltApp } from './http/spa.ts'
 import { seedDatabase } from './seed/index.ts'
 
@@ -13,22 +13,13 @@ async function prepareDatabase(db: Database, config: Config) {
   if (summary.seeded) console.log('Seeded the empty database.')
 }
 
-/** The admin password: with a shared database every instance must be given the same one. */
-function adminPassword(config: Config): string {
-  if (config.databaseUrl) {
-    if (!config.adminPassword) throw new Error('ADMIN_PASSWORD must be set when DATABASE_URL is: every instance checks the same password')
-    return config.adminPassword
-  }
-  const admin = ensureAdminPassword(config)
-  if (admin.created) console.log(`Admin password (kept in ${dataPaths(config).adminPassword}, shown once): ${admin.password}`)
-  return admin.password
-}
-
 async function main() {
   const config = loadConfig()
   const paths = dataPaths(config)
-  fs.mkdirSync(paths.uploads, { recursive: true })
-  config.adminPassword = adminPassword(config)
+  prepareDataDir(config)
+  const admin = adminPasswordOf(config)
+  if (admin.created) console.log(`Generated the admin password: it is in ${paths.adminPassword} (readable by this user only)`)
+  config.adminPassword = admin.password
 
   const db = openDatabase(config.databaseUrl || paths.database, { poolSize: config.databasePoolSize })
   await prepareDatabase(db, config)

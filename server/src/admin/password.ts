@@ -20,6 +20,13 @@ export function ensureAdminPassword(config: Config): { password: string; created
   return { password, created: true }
 }
 
+/** The admin password of a start: with a shared database every instance must be given the same one. */
+export function adminPasswordOf(config: Config): { password: string; created: boolean } {
+  if (!config.databaseUrl) return ensureAdminPassword(config)
+  if (!config.adminPassword) throw new Error('ADMIN_PASSWORD must be set when DATABASE_URL is: every instance checks the same password')
+  return { password: config.adminPassword, created: false }
+}
+
 /** Constant-time comparison of a presented password with the admin password. */
 export function isAdminPassword(presented: unknown, password: string | undefined): boolean {
   if (!password || typeof presented !== 'string' || !presented) return false

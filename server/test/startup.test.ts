@@ -1,0 +1,43 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { adminPasswordOf } from '../src/admin/password.ts'
+import { dataPaths, testConfig } from '../src/config.ts'
+import { prepareDataDir } from '../src/dataDir.ts'
+
+const mode = (file: string) => fs.statSync(file).mode & 0o777
+
+describe('start-up', () => {
+  const umask = process.umask()
+  let dir = ''
+  afterEach(() => {
+    process.umask(umask)
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('keeps the data dir and what the server writes there to its own user', () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-start-'))
+    const config = testConfig({ dataDir: dir })
+    fs.writeFileSync(dataPaths(config).database, '', { mode: 0o644 })
+    prepareDataDir(config)
+    fs.writeFileSync(path.join(dataPaths(config).uploads, 'a.jpg'), 'x', { mode: 0o644 })
+    expect([mode(dir), mode(dataPaths(config).uploads)]).toEqual([0o700, 0o700])
+    expect([mode(dataPaths(config).database), mode(path.join(dataPaths(config).uploads, 'a.jpg'))]).toEqual([0o600, 0o600])
+  })
+
+  it('generates the admin password of a data dir once, and wants it set with a shared database', () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-start-'))
+    const first = adminPasswordOf(testConfig({ dataDir: dir, adminPassword: undefined }))
+    expect(first.created).toBe(true)
+    expect(adminPasswordOf(testConfig({ dataDir: dir, adminPassword: undefined }))).toEqual({ password: first.password, created: false })
+    expect(mode(dataPaths({ dataDir: dir }).adminPassword)).toBe(0o600)
+    expect(() => adminPasswordOf(testConfig({ dataDir: dir, adminPassword: undefined, databaseUrl: 'postgres://db/x' }))).toThrow(
+      'ADMIN_PASSWORD must be set',
+    )
+    expect(adminPasswordOf(testConfig({ dataDir: dir, adminPassword: 'shared', databaseUrl: 'postgres://db/x' }))).toEqual({
+      password: 'shared',
+      created: false,
+    })
+  })
+})
