@@ -68,6 +68,22 @@ async function chooseMarketPlace(page: Page) {
   await expect.poll(() => rowValue(page, '市场定位')).toContain('新发地')
 }
 
+/** Picks the first two categories in the picker and comes back to the form with them. */
+async function chooseCategories(page: Page, shot?: string) {
+  await row(page, '经营品类').tap()
+  await page.waitForURL(/\/pages\/category\/category\?type=read/)
+  const tiles = page.locator('.category__tile')
+  await tiles.first().waitFor()
+  const chosen = [await tiles.nth(0).innerText(), await tiles.nth(1).innerText()]
+  await tiles.nth(0).tap()
+  await tiles.nth(1).tap()
+  await expect.poll(() => page.locator('.category__chosen').textContent()).toBe(`您已选择：${chosen.join(',')}`)
+  if (shot) await snap(page, shot)
+  await page.getByRole('button', { name: '确认选择' }).tap()
+  await page.waitForURL(/\/pages\/entryInfo\/index$/)
+  await expect.poll(() => rowValue(page, '经营品类')).toBe(chosen.join(','))
+}
+
 describe('merchant onboarding', () => {
   it('applies, is rejected with a remark, applies again and is admitted', { timeout: 180_000 }, async () => {
     const token = await newAccountToken()
@@ -86,18 +102,7 @@ describe('merchant onboarding', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('location')), { timeout: 15_000 }).toBeTruthy()
     await chooseMarketPlace(page)
 
-    await row(page, '经营品类').tap()
-    await page.waitForURL(/\/pages\/category\/category\?type=read/)
-    const tiles = page.locator('.category__tile')
-    await tiles.first().waitFor()
-    const chosen = [await tiles.nth(0).innerText(), await tiles.nth(1).innerText()]
-    await tiles.nth(0).tap()
-    await tiles.nth(1).tap()
-    await expect.poll(() => page.locator('.category__chosen').textContent()).toBe(`您已选择：${chosen.join(',')}`)
-    await snap(page, 'onboarding-category-picker')
-    await page.getByRole('button', { name: '确认选择' }).tap()
-    await page.waitForURL(/\/pages\/entryInfo\/index$/)
-    await expect.poll(() => rowValue(page, '经营品类')).toBe(chosen.join(','))
+    await chooseCategories(page, 'onboarding-category-picker')
 
     await upload(page, '上传人像面')
     await upload(page, '上传国徽面')
@@ -122,6 +127,7 @@ describe('merchant onboarding', () => {
 
     await fillBasics(page, '王建国')
     await chooseMarketPlace(page)
+    await chooseCategories(page)
     await upload(page, '上传营业执照')
     await page.getByRole('button', { name: '确认提交' }).tap()
     await page.getByText('提交成功，等待审核', { exact: true }).waitFor()

@@ -232,6 +232,19 @@ describe('quote list filters', () => {
   })
 })
 
+describe('a banned account', () => {
+  it('reads no quotes while the ban runs, and reads them again once it ended', async () => {
+    const s = await ownServer()
+    await cabbageTree(s.db)
+    const seller = await signedIn(s.db)
+    await goods(s.db, seller.account.id, { path: [1, 11, 111], name: '白菜' })
+    const banned = await signedIn(s.db, { banned_until: new Date(Date.now() + 2.5 * 86_400_000).toISOString() })
+    expect(await quotes(s, banned.token, {})).toMatchObject({ code: 500, msg: '账号封禁中，录入、行情功能暂时关闭（剩余3天）', data: null })
+    await updateAccount(s.db, banned.account.id, { banned_until: new Date(Date.now() - 1000).toISOString() })
+    expect(names(await quotes(s, banned.token, {}))).toEqual(['白菜'])
+  })
+})
+
 describe('quote list order and paging', () => {
   it.each<[QuoteBody['sortCondition'], QuoteBody['sortOrder'], string[]]>([
     ['price', 'pros', ['黄土豆', '黄心大白菜', '紫土豆', '菠菜']],

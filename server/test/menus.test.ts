@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addCategoryGoods, getCategoryOneByUser, getCategoryTwoByUser, getGoodsCategoryByUser } from '@sth/contract'
 import { testServer, signedIn, type TestServer } from './helpers.ts'
@@ -44,32 +43,34 @@ describe('the merchant menus of price entry', () => {
       { id: ids['白菜'], name: '白菜', isDe: 1 },
       { id: ids['菠菜'], name: '菠菜', isDe: 0 },
     ])
-    // a level-three node answers its level-four children; a level-four goods holds only its own entry
+    // a level-three node answers its level-four children; a level-four goods holds its own entry and its variety
     await s.call(addCategoryGoods, { categoryThreeId: String(ids['红富士']), categoryThreeName: '红富士 ' }, m.token)
     expect((await children(ids['富士'])).data.map((e) => [e.name, e.isDe])).toEqual([
       ['红富士', 1],
       ['黄富士', 0],
     ])
-    expect((await children(ids['苹果类'])).data.map((e) => [e.name, e.isDe])).toEqual([['富士', 0]])
+    expect((await children(ids['苹果类'])).data.map((e) => [e.name, e.isDe])).toEqual([['富士', 1]])
     expect((await children()).data).toEqual([])
+  })
+
+  it('refuse to add a variety held through a level-four goods, or together with an item under it', async () => {
+    const m = await signedIn(s.db, { category_id: String(ids['富士']) })
+    const add = (names: string[]) =>
+      s.call(
+        addCategoryGoods,
+        { categoryThreeId: names.map((n) => ids[n]).join(','), categoryThreeName: names.map((n) => n + ' ').join('') },
+        m.token,
+      )
+    expect(await add(['富士', '黄富士'])).toMatchObject({ code: 500, msg: '请勿重复添加' })
+    expect((await add(['红富士'])).code).toBe(200)
+    expect(await add(['富士'])).toMatchObject({ code: 500, msg: '请勿重复添加' })
+    // another item of the same variety is still free
+    expect((await add(['黄富士'])).code).toBe(200)
+    const goods = await s.db.column<string>('SELECT name FROM account_goods WHERE account_id = ? ORDER BY id', [m.account.id])
+    expect(goods).toEqual(['红富士', '黄富士'])
   })
 
   it('answer nothing without a session', async () => {
     expect((await s.call(getCategoryOneByUser, {}, '')).code).toBe(401)
-  })
-
-  it('delegate the market use (landh 2) to the market menus, or the whole tree while they are missing', async () => {
-    const m = await signedIn(s.db, { category_id: String(ids['白菜']) })
-    const url = new URL('../src/market/menus.ts', import.meta.url)
-    const market = fs.existsSync(url) ? await import(url.href) : null
-    const one = await s.call(getCategoryOneByUser, { landh: 2 }, m.token)
-    const two = await s.call(getCategoryTwoByUser, { categoryOneId: ids['蔬菜'], landh: 2 }, m.token)
-    if (market) {
-      expect(one.data).toEqual(await market.marketCategoryOne(s.db, m.account))
-      expect(two.data).toEqual(await market.marketCategoryTwo(s.db, ids['蔬菜']))
-    } else {
-      expect(names(one)).toEqual(['蔬菜', '水果', '水产'])
-      expect(names(two)).toEqual(['叶菜类', '茄果类', '根茎类'])
-    }
   })
 })

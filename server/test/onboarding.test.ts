@@ -109,7 +109,7 @@ describe(commitEnterInfo.path, () => {
     expect(await s.db.value('SELECT status FROM accounts WHERE id = ?', [account.id])).toBe(1)
   })
 
-  it('accepts a licence alone, coordinates as texts, no categories and the own pending proposal', async () => {
+  it('accepts a licence alone, coordinates as texts and the own pending proposal', async () => {
     const { submit } = await applicant()
     expect(
       await submit({
@@ -118,8 +118,6 @@ describe(commitEnterInfo.path, () => {
         businessLicense: '/uploads/licence.jpg',
         longitude: '116.4',
         latitude: '39.9',
-        categoryId: '',
-        categoryName: '',
       }),
     ).toMatchObject({ code: 200 })
     const again = await applicant()
@@ -146,6 +144,8 @@ describe(commitEnterInfo.path, () => {
     [{ cardFront: 'https://elsewhere.example/uploads/front.jpg' }, '图片无效，请重新上传'],
     [{ cardFront: `${HOST}/uploads/unknown.jpg` }, '图片无效，请重新上传'],
     [{ cardFront: `${HOST}/uploads/../secret.jpg` }, '图片无效，请重新上传'],
+    [{ categoryId: '', categoryName: '' }, '请选择至少选择一个经营品类'],
+    [{ categoryId: ' , ' }, '请选择至少选择一个经营品类'],
     [{ categoryId: ['菠菜', '无此品类'] }, '经营品类不正确'],
     [{ categoryId: ['叶菜类'] }, '经营品类不正确'],
   ])('refuses %j', async (over, msg) => {

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addCategoryGoods, editAccount, getCategoryTwoByUser, getEnteredGoodsByUser, getLastPrice, updateGoodsPrice } from '@sth/contract'
-import { testServer, signedIn, type TestServer } from './helpers.ts'
+import {
+  addCategoryGoods,
+  editAccount,
+  getCategoryTwoByUser,
+  getEnteredGoodsByUser,
+  getLastPrice,
+  GOODS_NAME_SEARCH_MAX,
+  updateGoodsPrice,
+} from '@sth/contract'
+import { testServer, signedIn, refused, type TestServer } from './helpers.ts'
 import { insertCategoryTree } from '../src/goods/fixtures.ts'
 import { priceChange } from '../src/goods/prices.ts'
 import { tally, together } from './parallel.ts'
@@ -124,6 +132,13 @@ describe('the goods list', () => {
     expect((await list({ name: '%' })).data.total).toBe(0)
   })
 
+  it('takes a search text up to the contract limit and names the field of a longer one in Chinese', async () => {
+    const m = await merchantWith(['白菜'])
+    const search = (name: string) => s.call(getEnteredGoodsByUser, { userId: m.account.id, name, pageNum: 1, pageSize: 10 }, m.token)
+    expect((await search('白'.repeat(GOODS_NAME_SEARCH_MAX))).code).toBe(200)
+    expect(await search('白'.repeat(GOODS_NAME_SEARCH_MAX + 1))).toEqual(refused(400, '参数长度不正确：货品名称'))
+  })
+
   it("refuses to list another merchant's goods by his id", async () => {
     const m = await merchantWith(['白菜'])
     const other = await merchantWith(['番茄'])
@@ -136,11 +151,18 @@ describe('entering the day price', () => {
   const enter = (m: { token: string; account: { id: number } }, id: number, price: number | string) =>
     s.call(updateGoodsPrice, { id, userId: m.account.id, price }, m.token)
 
+  /** A merchant whose goods of these varieties were completed in the goods editor (is_del 0). */
+  async function listedMerchantWith(varieties: string[]) {
+    const m = await merchantWith(varieties)
+    await s.db.run('UPDATE account_goods SET is_del = 0 WHERE account_id = ?', [m.account.id])
+    return { ...m, goods: await goodsOf(m.account.id) }
+  }
+
   it('keeps the history, stamps the business day and derives the change against the previous price', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     // 17:30 UTC is already the next day in Shanghai
     vi.setSystemTime(new Date('2026-03-01T17:30:00Z'))
-    const m = await merchantWith(['白菜'])
+    const m = await listedMerchantWith(['白菜'])
     const id = m.goods[0].id
     const lastPrice = () => s.call(getLastPrice, {}, m.token)
     expect((await lastPrice()).data).toBe(false)
@@ -169,7 +191,7 @@ describe('entering the day price', () => {
   })
 
   it('keeps every one of 20 entries arriving together, the goods holding the last of them', async () => {
-    const m = await merchantWith(['白菜'])
+    const m = await listedMerchantWith(['白菜'])
     const id = m.goods[0].id
     // distinct prices, so that the goods' price names the entry it came from
     const answers = await together(20, (i) => enter(m, id, 10 + i / 10))
@@ -188,19 +210,19 @@ describe('entering the day price', () => {
     [0, '价格必须大于0'],
     [100000, '价格超出范围，请核对后重新输入'],
   ])('refuses the price %s', async (price, msg) => {
-    const m = await merchantWith(['白菜'])
+    const m = await listedMerchantWith(['白菜'])
     expect(await enter(m, m.goods[0].id, price)).toMatchObject({ code: 500, msg })
     expect(await s.db.value('SELECT COUNT(*) FROM price_history')).toBe(0)
   })
 
   it('accepts a price as text with two decimals', async () => {
-    const m = await merchantWith(['白菜'])
+    const m = await listedMerchantWith(['白菜'])
     expect((await enter(m, m.goods[0].id, '8.05')).code).toBe(200)
     expect((await goodsOf(m.account.id))[0].price_cents).toBe(805)
   })
 
   it('refuses a price while a ban closes price entry', async () => {
-    const m = await merchantWith(['白菜'])
+    const m = await listedMerchantWith(['白菜'])
     await s.db.run('UPDATE accounts SET banned_until = ? WHERE id = ?', [new Date(Date.now() + 86400_000).toISOString(), m.account.id])
     const res = await enter(m, m.goods[0].id, 5)
     expect(res.code).toBe(500)
@@ -208,9 +230,17 @@ describe('entering the day price', () => {
     expect((await goodsOf(m.account.id))[0].price_cents).toBeNull()
   })
 
-  it("refuses another merchant's goods and a deleted goods", async () => {
+  it('refuses a price for a goods still incomplete, so that it opens no quotes', async () => {
     const m = await merchantWith(['白菜'])
-    const other = await merchantWith(['番茄'])
+    expect(await enter(m, m.goods[0].id, 5)).toMatchObject({ code: 500, msg: '请先完善货品信息后再录入价格' })
+    expect(await goodsOf(m.account.id)).toMatchObject([{ is_del: 2, price_cents: null, last_price_time: null }])
+    expect(await s.db.value('SELECT COUNT(*) FROM price_history')).toBe(0)
+    expect((await s.call(getLastPrice, {}, m.token)).data).toBe(false)
+  })
+
+  it("refuses another merchant's goods and a deleted goods", async () => {
+    const m = await listedMerchantWith(['白菜'])
+    const other = await listedMerchantWith(['番茄'])
     expect(await enter(m, other.goods[0].id, 5)).toMatchObject({ code: 500, msg: '货品不存在或已删除' })
     await s.db.run("UPDATE account_goods SET deleted_at = '2026-01-01' WHERE id = ?", [m.goods[0].id])
     expect((await enter(m, m.goods[0].id, 5)).code).toBe(500)

@@ -160,27 +160,31 @@ describe('seed: demo merchants', () => {
       const last = history[history.length - 1]
       expect(g.price_cents).toBe(last.price_cents)
       expect(g.last_price_date).toBe(last.business_date)
-      expect(g.last_price_time).toMatch(new RegExp(`^${last.business_date} (0[5-9]|10):\\d\\d:\\d\\d$`))
+      // entries of earlier days fall into the market hours; today's end before the seeding moment (04:30)
+      const hours = last.business_date < TODAY ? '(0[5-9]|10)' : '0[0-4]'
+      expect(g.last_price_time).toMatch(new RegExp(`^${last.business_date} ${hours}:\\d\\d:\\d\\d$`))
       const before = history[history.length - 2]?.price_cents
       expect(g.price_change).toBe(before === undefined || before === last.price_cents ? '' : last.price_cents > before ? 'TRUE' : 'FALSE')
     }
   })
 
-  it('keeps ten business days of prices up to the local today, most goods priced today', async () => {
+  it('keeps ten business days of prices up to the local today, most goods priced today and three due for every merchant', async () => {
     const days = (await all(db, 'SELECT DISTINCT business_date AS d FROM price_history ORDER BY d')).map((r) => r.d)
     expect(days[days.length - 1]).toBe(TODAY)
     expect(days[0]).toBe('2024-06-09')
-    const today = (await one(db, 'SELECT COUNT(*) AS n FROM account_goods WHERE last_price_date = ?', TODAY)).n
-    expect(today / summary.goods).toBeGreaterThan(0.6)
-    expect(today).toBeLessThan(summary.goods)
-    // every admitted merchant has entered today's prices for something, so quotes open at once
-    const unpriced = await one(
+    const merchants = await all(
       db,
-      `SELECT COUNT(*) AS n FROM accounts a WHERE status = 2 AND NOT EXISTS
-      (SELECT 1 FROM price_history p WHERE p.account_id = a.id AND p.business_date = ?)`,
+      `SELECT a.phone, SUM(CASE WHEN g.last_price_date = ? THEN 1 ELSE 0 END) AS priced, SUM(CASE WHEN g.last_price_date < ? THEN 1 ELSE 0 END) AS due
+       FROM accounts a LEFT JOIN account_goods g ON g.account_id = a.id WHERE a.status = 2 GROUP BY a.phone ORDER BY a.phone`,
+      TODAY,
       TODAY,
     )
-    expect(unpriced.n).toBe(0)
+    expect(merchants.length).toBeGreaterThanOrEqual(30)
+    for (const m of merchants) {
+      // every admitted merchant has entered today's prices for something, so quotes open at once
+      expect(m.priced, m.phone).toBeGreaterThanOrEqual(4)
+      expect(m.due, m.phone).toBe(3)
+    }
   })
 
   it('offers one account at each review state and signs all of them in with the demo password', async () => {
@@ -242,6 +246,37 @@ describe('seedDatabase', () => {
     await signedIn(fresh, { phone: '13812345678' })
     expect((await seedDatabase(fresh, testConfig(), NOW)).seeded).toBe(false)
     expect(await countOf(fresh, 'categories')).toBe(0)
+  })
+
+  it.each([
+    ['just after midnight', '2024-06-17T16:00:10Z', '00:00:10'],
+    ['before the market hours', '2024-06-17T20:30:00Z', '04:30:00'],
+    ['during them', '2024-06-18T00:00:00Z', '08:00:00'],
+    ['after them', '2024-06-18T07:00:00Z', '15:00:00'],
+  ])('stamps nothing after the seeding moment, %s', async (_when, at, localTime) => {
+    const now = new Date(at)
+    const db = await testDatabase()
+    onTestFinished(() => db.close())
+    await seedDatabase(db, testConfig(), now)
+    const instant = now.toISOString()
+    const later = await one(
+      db,
+      `SELECT (SELECT COUNT(*) FROM price_history WHERE entered_at > ?) AS entries,
+              (SELECT COUNT(*) FROM account_goods WHERE created_at > ? OR updated_at > ? OR last_price_time > ?) AS goods,
+              (SELECT COUNT(*) FROM purchases WHERE created_at > ?) AS purchases`,
+      instant,
+      instant,
+      instant,
+      `${TODAY} ${localTime}`,
+      instant,
+    )
+    expect(later).toEqual({ entries: 0, goods: 0, purchases: 0 })
+    // today's prices are in all the same
+    expect((await one(db, 'SELECT COUNT(*) AS n FROM price_history WHERE business_date = ?', TODAY)).n).toBeGreaterThan(100)
+    if (localTime > '11:00:00') {
+      const times = await all(db, 'SELECT last_price_time AS t FROM account_goods WHERE last_price_date = ?', TODAY)
+      for (const { t } of times) expect(t).toMatch(/ (0[5-9]|10):/)
+    }
   })
 
   it('is deterministic', async () => {

@@ -25,6 +25,9 @@ export async function addGoodsFromCategories(db: Db, accountId: number, idsText:
   return db.transaction(async (tx) => {
     const held = await heldCategoryIds(tx, accountId)
     if (ids.some((id) => held.has(id))) throw new AppError('请勿重复添加')
+    // a variety chosen together with an item under it would be held twice once both are added
+    const varietiesOfItems = new Set(paths.filter(({ node }) => node.level === 4).map(({ path }) => path.get(3)?.id))
+    if (ids.some((id) => varietiesOfItems.has(id))) throw new AppError('请勿重复添加')
     const added: number[] = []
     for (const { node, path } of paths) {
       added.push(

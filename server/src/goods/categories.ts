@@ -67,16 +67,16 @@ export function topLevel(db: Db): Promise<CategoryRow[]> {
 }
 
 /**
- * The category entries the merchant holds as live goods: each goods counts for its most specific category,
- * so a level-four goods under a kind does not hold the kind itself.
+ * The category entries the merchant holds as live goods (incomplete ones included): a goods holds its variety and,
+ * when it has one, its level-four item, so a goods of 大白菜 under 白菜 holds 白菜 too.
  */
 export async function heldCategoryIds(db: Db, accountId: number): Promise<Set<number>> {
-  const ids = await db.column<number | null>(
-    `SELECT DISTINCT COALESCE(category_four_id, category_three_id) FROM account_goods
+  const rows = await db.rows<[number | null, number | null]>(
+    `SELECT DISTINCT category_three_id, category_four_id FROM account_goods
      WHERE account_id = ? AND deleted_at IS NULL`,
     [accountId],
   )
-  return new Set(ids.filter((id): id is number => id != null))
+  return new Set(rows.flat().filter((id): id is number => id != null))
 }
 
 /** The chain from the first level down to the node itself, indexed by level (1..4). */

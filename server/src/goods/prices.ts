@@ -4,6 +4,8 @@ import { AppError } from '../lib/errors.ts'
 import { businessDate, businessDateTime, isoNow } from '../lib/time.ts'
 
 const PRICE_TEXT = /^\d{1,7}(\.\d{1,2})?$/
+/** `is_del` of a goods added from the drawer and not yet saved in an editor. */
+const INCOMPLETE = 2
 
 /** Cents of a price in yuan per jin (a number or its text, at most two decimals), or null when it is not one. */
 export function priceToCents(price: unknown): number | null {
@@ -38,11 +40,13 @@ export async function enterPrice(db: Db, accountId: number, goodsId: number, pri
   const stamp = isoNow()
   // the previous price is read inside the transaction: two entries arriving together each compare with the other
   await db.transaction(async (tx) => {
-    const goods = await tx.get<{ id: number; price_cents: number | null }>(
-      'SELECT id, price_cents FROM account_goods WHERE id = ? AND account_id = ? AND deleted_at IS NULL',
+    const goods = await tx.get<{ id: number; price_cents: number | null; is_del: number }>(
+      'SELECT id, price_cents, is_del FROM account_goods WHERE id = ? AND account_id = ? AND deleted_at IS NULL',
       [goodsId, accountId],
     )
     if (!goods) throw new AppError('货品不存在或已删除')
+    // an incomplete goods is listed nowhere, so its price would open the quotes for nothing
+    if (goods.is_del === INCOMPLETE) throw new AppError('请先完善货品信息后再录入价格')
     await tx.run(
       `UPDATE account_goods SET price_cents = ?, last_price_time = ?, last_price_date = ?, price_change = ?, updated_at = ?
        WHERE id = ?`,

@@ -50,7 +50,7 @@ export function parseIdentity(identity: string): string[] {
   return [...new Set(codes)]
 }
 
-/** The category ids of `categoryId` (may be empty). */
+/** The category ids of `categoryId`, each once (none when it is empty). */
 export function parseCategoryIds(categoryId: string): number[] {
   const parts = categoryId
     .split(',')
@@ -98,6 +98,9 @@ export function checkApplication(input: ApplicationInput): Application {
   const businessLicense = text(input.businessLicense)
   if (!businessLicense && !(cardFront && cardBack)) refuse('请上传身份证或营业执照')
   if ([cardFront, cardBack, businessLicense].some((p) => p.length > PICTURE_ADDRESS_MAX)) refuse('图片无效，请重新上传')
+  // an admitted merchant's menus grow from these: without one he could add no goods and open no quotes
+  const categoryIds = parseCategoryIds(text(input.categoryId))
+  if (!categoryIds.length) refuse('请选择至少选择一个经营品类')
 
   return {
     dept_name: deptName,
@@ -110,7 +113,7 @@ export function checkApplication(input: ApplicationInput): Application {
     merchat_address: merchatAddress,
     longitude: longitude!,
     latitude: latitude!,
-    category_ids: parseCategoryIds(text(input.categoryId)),
+    category_ids: categoryIds,
     card_front: cardFront,
     card_back: cardBack,
     business_license: businessLicense,

@@ -20,3 +20,6 @@ export function daysUpTo(today: string, count: number): string[] {
 export function localToIso(date: string, time: string, tz: string): string {
   return dayjs.tz(`${date} ${time}`, tz).toISOString()
 }
+
+/** The earlier of two local times "HH:mm:ss". */
+export const earlierTime = (a: string, b: string) => (a < b ? a : b)

@@ -5,7 +5,7 @@ import type { MarketRef } from './platform.ts'
 import { demoMerchants, demoApplicants, type DemoMerchant } from './merchants.ts'
 import { goodsQualities, goodsSupply, purchaseDetails, jinPerUnit, purchaseDistances } from './texts.ts'
 import { priceSeries, priceChange } from './prices.ts'
-import { daysUpTo, localToIso, shiftDate } from './dates.ts'
+import { daysUpTo, earlierTime, localToIso, shiftDate } from './dates.ts'
 
 export interface DemoContext {
   db: Db
@@ -14,6 +14,8 @@ export interface DemoContext {
   markets: Map<string, MarketRef>
   /** the business day of the seeding, "YYYY-MM-DD" */
   today: string
+  /** the local time of the seeding, "HH:mm:ss": nothing seeded today is stamped later */
+  nowTime: string
   tz: string
   passwordHash: string
   /** address prefix of the app's static pictures ("" = same origin) */
@@ -23,6 +25,8 @@ export interface DemoContext {
 
 /** Price history reaches back this many business days, today included. */
 const HISTORY_DAYS = 10
+/** Goods of every demo merchant still waiting for today's price, so that both colours of the price button show. */
+const DUE_GOODS = 3
 
 /** Goods pictures by level-one category, static assets of the app. */
 const goodsPictures: Record<string, string> = {
@@ -100,8 +104,7 @@ export async function insertDemoData(ctx: DemoContext): Promise<{ accounts: numb
     })
     counts.accounts++
     for (const [i, pick] of picks.entries()) {
-      // a couple of goods per merchant still wait for today's price, so both button colours show
-      const pricedToday = i < picks.length - 2 || ctx.rand.chance(0.3)
+      const pricedToday = i < picks.length - DUE_GOODS
       counts.prices += await insertGoods(ctx, accountId, merchant, pick, days, pricedToday)
       counts.goods++
     }
@@ -140,7 +143,7 @@ async function insertGoods(
   const { ref, variety: v } = pick
   const m = market(ctx, merchant.market)
   const [low, high] = ref.seed.priceBand
-  const entries = priceSeries(rand, rand.int(low, high), days, pricedToday)
+  const entries = priceSeries(rand, rand.int(low, high), days, pricedToday, ctx.nowTime)
   const last = entries[entries.length - 1]
   const unit = rand.pick(ref.units)
   const origin = rand.pick(ref.seed.origins)
@@ -189,7 +192,7 @@ async function insertPurchase(ctx: DemoContext, accountId: number, merchant: Dem
   const startTime = status === 3 ? shiftDate(ctx.today, -rand.int(20, 30)) : shiftDate(ctx.today, -rand.int(0, 5))
   const endTime = status === 3 ? shiftDate(ctx.today, -rand.int(2, 10)) : shiftDate(ctx.today, rand.int(7, 30))
   const details = rand.pick(purchaseDetails).replace('{qty}', String(rand.int(5, 100) * 100))
-  const createdAt = localToIso(startTime, '09:30:00', ctx.tz)
+  const createdAt = localToIso(startTime, startTime === ctx.today ? earlierTime('09:30:00', ctx.nowTime) : '09:30:00', ctx.tz)
   await ctx.db.run(
     `INSERT INTO purchases (account_id, category_one_id, category_two_id, category_three_id, category_four_id,
        category_one_name, category_two_name, category_three_name, category_four_name, start_price_cents, end_price_cents,

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts'
 import type { Config } from '../config.ts'
 import { hashPassword } from '../auth/passwords.ts'
-import { businessDate, setBusinessZone } from '../lib/time.ts'
+import { businessDate, businessDateTime, setBusinessZone } from '../lib/time.ts'
 import { createRandom } from './random.ts'
 import { categoryTree } from './categories.ts'
 import { insertCategoryTree } from './tree.ts'
@@ -28,7 +28,8 @@ const hasRows = async (db: Db, table: string) => !!(await db.value(`SELECT 1 FRO
 /**
  * Fills an empty database: the category tree, the markets, dictionaries, notices and settings, and in the
  * local profile the demo accounts with their goods, prices and purchase requests. A database that already
- * holds accounts or categories is left as it is. `now` fixes the business day of the seed.
+ * holds accounts or categories is left as it is. `now` fixes the business day of the seed, and nothing is
+ * stamped after it.
  */
 export async function seedDatabase(db: Db, config: Config, now: Date = new Date()): Promise<SeedSummary> {
   const summary: SeedSummary = { seeded: false, categories: 0, markets: 0, accounts: 0, goods: 0, prices: 0, purchases: 0 }
@@ -36,6 +37,7 @@ export async function seedDatabase(db: Db, config: Config, now: Date = new Date(
 
   setBusinessZone(config.tz)
   const today = businessDate(now)
+  const nowTime = businessDateTime(now).slice(11)
   const nowIso = now.toISOString()
   // hashed once for every demo account: the hash is deliberately slow
   const passwordHash = config.production ? '' : await hashPassword(config.demoPassword)
@@ -49,7 +51,7 @@ export async function seedDatabase(db: Db, config: Config, now: Date = new Date(
     summary.markets = markets.size
     if (!config.production) {
       const rand = createRandom(SEED)
-      const demo = { db: tx, rand, classes, markets, today, tz: config.tz, passwordHash, assetBase: config.publicBaseUrl, nowIso }
+      const demo = { db: tx, rand, classes, markets, today, nowTime, tz: config.tz, passwordHash, assetBase: config.publicBaseUrl, nowIso }
       Object.assign(summary, await insertDemoData(demo))
     }
     await insertSettings(tx, config.production ? summary.accounts : DEMO_REGISTERED_USERS)
