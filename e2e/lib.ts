@@ -152,10 +152,10 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A phone-sized Chromium (390×844, touch, zh-CN, geolocation granted) opened at `url`. */
+/** A phone-sized Chromium (390×844, touch, zh-CN, in Asia/Shanghai unless told, geolocation granted) opened at `url`. */
 export async function openPhone(
   url: string,
-  opts: { geolocation?: { latitude: number; longitude: number } | null; storage?: Record<string, string> } = {},
+  opts: { geolocation?: { latitude: number; longitude: number } | null; storage?: Record<string, string>; timezoneId?: string } = {},
 ): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -169,7 +169,7 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   })

@@ -127,9 +127,11 @@ describe('price entry', () => {
     await enter.tap()
     const dialog = active(page).locator('.price-dialog')
     const price = dialog.getByPlaceholder('请输入需要更改的价格')
+    // only digits and one point, at most two decimals, reach the field
+    await price.fill('1e3')
+    expect(await price.inputValue()).toBe('13')
     await price.fill('12.345')
-    await dialog.getByRole('button', { name: '确认' }).tap()
-    await toast(page, '请输入正确的价格，最多支持两位小数').waitFor()
+    expect(await price.inputValue()).toBe('12.34')
     await price.fill('12.3')
     await snap(page, 'price-entry-dialog')
     await dialog.getByRole('button', { name: '确认' }).tap()

@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_MINI_PROGRAM_ID?: string
   readonly VITE_INVITE_COVER_URL?: string
   readonly VITE_INVITE_WEB_URL?: string
+  readonly VITE_BUSINESS_TIME_ZONE?: string
 }
 
 interface ImportMeta {

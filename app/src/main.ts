@@ -5,9 +5,11 @@ import { installStore } from '@/store'
 import { installGuard } from '@/host/guard'
 import { initSystemBars } from '@/host/system'
 import { startHost } from '@/host/start'
+import { vantOverlays } from '@/host/vantOverlays'
 
 const app = createApp(App)
 installStore(app)
+app.use(vantOverlays)
 initSystemBars()
 installGuard()
 app.mount('#app')

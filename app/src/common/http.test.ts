@@ -5,6 +5,7 @@ import { usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 const ui = vi.hoisted(() => ({
   showToast: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  hideLoading: vi.fn(),
 }))
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => true) }))
 vi.mock('@/host/ui', () => ui)
@@ -77,6 +78,15 @@ describe('answers', () => {
     ['public call, 401', httpRequest, { code: 401, msg: '请先登录', data: null }, { code: 401, msg: '请先登录', data: null }, ['请先登录']],
     ['public call, body not JSON', httpRequest, raw(502, '<html>Bad Gateway</html>'), { code: 502, msg: '', data: '<html>Bad Gateway</html>' }, []],
     ['token call, JSON that is no envelope', httpTokenRequest, [1, 2], { code: -1, msg: '', data: [1, 2] }, []],
+    // a proxy's login page is no expired login: storage stays, the call fails like any other code without a message
+    ['token call, HTTP 401 with a page', httpTokenRequest, raw(401, '<html>401</html>'), { code: -1, msg: '', data: '<html>401</html>' }, []],
+    [
+      'token call, HTTP 401 with JSON that is no envelope',
+      httpTokenRequest,
+      raw(401, { error: 'x' }),
+      { code: -1, msg: '', data: { error: 'x' } },
+      [],
+    ],
     ['token call, envelope without a message', httpTokenRequest, { code: 500, data: null }, { code: 500, msg: '', data: null }, []],
   ])('%s: fails with an ApiError of the envelope and toasts the message', async (_case, call, answer, envelope, toasts) => {
     doubles.http.on('api/x', answer)
@@ -108,6 +118,9 @@ describe('expired login', () => {
     await flush()
 
     expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: EXPIRED_LOGIN_CONTENT, showCancel: false })
+    // the loading toast of the unanswered call would otherwise stay over the login screen
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(ui.hideLoading.mock.invocationCallOrder[0]).toBeLessThan(ui.showModal.mock.invocationCallOrder[0])
     expect(EXPIRED_LOGIN_CONTENT.startsWith('\t! 看来你的通行证已经打盹儿了👋')).toBe(true)
     expect(ui.showToast).not.toHaveBeenCalled()
     expect(nav.reLaunch).not.toHaveBeenCalled()
@@ -122,6 +135,13 @@ describe('expired login', () => {
     expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/wxLogin' })
     expect(doubles.storage.entries()).toEqual({})
     expect(settled).not.toHaveBeenCalled()
+  })
+
+  it('an envelope with code 401 is an expired login whatever the HTTP status', async () => {
+    doubles.http.on('api/x', raw(401, { code: 401, msg: '登录已过期', data: null }))
+    void httpTokenRequest({ url: 'api/x', method: 'get' })
+    await flush()
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
   })
 })
 

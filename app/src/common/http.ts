@@ -1,6 +1,6 @@
 import type { Envelope } from '@sth/contract'
 import { config } from '@/common/config'
-import { showModal, showToast } from '@/host/ui'
+import { hideLoading, showModal, showToast } from '@/host/ui'
 import { http, network, storage } from '@/platform'
 import { ApiError } from './errors'
 import { STORAGE_KEYS } from './storageKeys'
@@ -34,10 +34,14 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && typeof (body as Envelope).code === 'number'
 }
 
+// Codes that mean something only inside an envelope: a proxy's page sent with one of these statuses is neither
+// a success nor an expired login.
+const ENVELOPE_ONLY_CODES = new Set([200, 401])
+
 /** A body that is not an envelope is an answer with another code and no message. */
 function envelopeOf(statusCode: number, body: unknown): Envelope {
   if (isEnvelope(body)) return { ...body, msg: typeof body.msg === 'string' ? body.msg : '' }
-  return { code: statusCode === 200 ? -1 : statusCode, msg: '', data: body }
+  return { code: ENVELOPE_ONLY_CODES.has(statusCode) ? -1 : statusCode, msg: '', data: body }
 }
 
 let networkWatched = false
@@ -86,6 +90,8 @@ export async function httpRequest<T = unknown>(descriptor: RequestDescriptor, da
 
 /** Runs when the user confirms the expired-login dialog: back to login with nothing stored. */
 export async function expiredLogin(): Promise<void> {
+  // the call that raised this never settles, so its caller's finally never closes the loading toast
+  hideLoading()
   await showModal({ title: EXPIRED_LOGIN_TITLE, content: EXPIRED_LOGIN_CONTENT, showCancel: false })
   await endSession('expired')
 }

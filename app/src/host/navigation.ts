@@ -1,5 +1,7 @@
 import { shallowReactive } from 'vue'
+import { leavingSpringBoard } from './entryQuery'
 import { createMemoryHistory, type HistoryPort } from './history'
+import { dismissTopOverlay, hasOverlay, resetOverlays, watchOverlays } from './overlays'
 import { createPage, pageRefusesBack, setPageActive, unloadPage, type PageInstance } from './page'
 import { isTabRoute } from './pages'
 import { resolvePageUrl } from './url'
@@ -28,8 +30,8 @@ export const host = shallowReactive({
 
 const interceptors: Record<InterceptedCall, Set<Interceptor>> = { navigateTo: new Set(), switchTab: new Set() }
 let history: HistoryPort = createMemoryHistory()
-// Asked first when the user goes back: answering true consumes the back action (an open dialog, for instance).
-const backHandlers = new Set<() => boolean>()
+// Whether the browser is on the extra entry kept while something is open over the top page.
+let onOverlayEntry = false
 // Operations run one after the other: each sees the stack the previous one left.
 let queue: Promise<unknown> = Promise.resolve()
 
@@ -37,6 +39,38 @@ function run<T>(op: () => T | Promise<T>): Promise<T> {
   const next = queue.then(op)
   queue = next.catch((error) => console.error('[host] navigation failed', error))
   return next
+}
+
+async function leaveOverlayEntry(): Promise<void> {
+  if (!onOverlayEntry) return
+  onOverlayEntry = false
+  await history.back(1)
+}
+
+/**
+ * Keeps one address-bar entry above the top page while an overlay is open over it, and none otherwise: the back
+ * button then closes the overlay on every page, a root page included, instead of leaving the page or the app.
+ */
+async function syncOverlayEntry(): Promise<void> {
+  const top = currentPage()
+  const wanted = top !== undefined && hasOverlay(top)
+  if (wanted && !onOverlayEntry) {
+    history.pushOverlayEntry(top.url, host.stack.length - 1)
+    onOverlayEntry = true
+  } else if (!wanted) await leaveOverlayEntry()
+}
+
+watchOverlays(() => void run(syncOverlayEntry))
+
+/** A move of the stack: it starts from the page's own entry and ends with the overlay entry its new top needs. */
+function runMove<T>(op: () => T | Promise<T>): Promise<T> {
+  return run(async () => {
+    // no wait when there is no overlay entry: the move itself starts in this very turn, as callers expect
+    if (onOverlayEntry) await leaveOverlayEntry()
+    const result = await op()
+    await syncOverlayEntry()
+    return result
+  })
 }
 
 export function currentPage(): PageInstance | undefined {
@@ -111,7 +145,7 @@ export async function navigateTo({ url }: NavigateOptions): Promise<boolean> {
   const target = resolvePageUrl(url, currentPage()?.route)
   if (isTabRoute(target.route)) return switchTab({ url: target.url })
   if (!(await passesInterceptors('navigateTo', target.url))) return false
-  return run(() => {
+  return runMove(() => {
     const page = createPage(target, { slide: host.stack.length > 0 })
     host.stack.push(page)
     history.push(page.url, host.stack.length - 1)
@@ -123,7 +157,7 @@ export async function navigateTo({ url }: NavigateOptions): Promise<boolean> {
 /** Replaces the current page. */
 export function redirectTo({ url }: NavigateOptions): Promise<boolean> {
   const target = resolvePageUrl(url, currentPage()?.route)
-  return run(() => {
+  return runMove(() => {
     if (isTabRoute(target.route)) return switchTabNow(target.url)
     const top = host.stack.pop()
     if (top) closePage(top)
@@ -137,8 +171,9 @@ export function redirectTo({ url }: NavigateOptions): Promise<boolean> {
 
 /** Closes every page, tab pages included, and opens `url` as the only one. */
 export function reLaunch({ url }: NavigateOptions): Promise<boolean> {
-  const target = resolvePageUrl(url, currentPage()?.route)
-  return run(async () => {
+  const from = currentPage()?.route
+  const target = leavingSpringBoard(resolvePageUrl(url, from), from)
+  return runMove(async () => {
     const depth = host.stack.length
     closeAll({ tabs: true })
     const page = createPage(target)
@@ -173,7 +208,7 @@ async function switchTabNow(url: string): Promise<boolean> {
 export async function switchTab({ url }: NavigateOptions): Promise<boolean> {
   const target = resolvePageUrl(url, currentPage()?.route)
   if (!(await passesInterceptors('switchTab', target.url))) return false
-  return run(() => switchTabNow(target.url))
+  return runMove(() => switchTabNow(target.url))
 }
 
 function popPages(count: number): number {
@@ -189,21 +224,11 @@ function popPages(count: number): number {
 
 /** Closes `delta` pages (1 by default); on a root page nothing happens (answers false). */
 export function navigateBack({ delta = 1 }: NavigateBackOptions = {}): Promise<boolean> {
-  return run(async () => {
+  return runMove(async () => {
     const n = popPages(Math.max(1, Math.floor(delta) || 1))
     if (n > 0) await history.back(n)
     return n > 0
   })
-}
-
-/** Lets something above the pages (an open dialog) take the user's back action; answers the removal. */
-export function addBackHandler(handler: () => boolean): () => void {
-  backHandlers.add(handler)
-  return () => backHandlers.delete(handler)
-}
-
-function backConsumed(): boolean {
-  return [...backHandlers].some((handler) => handler())
 }
 
 /** The user's back action (a title bar's arrow): the page may refuse it in onBackPress. */
@@ -214,25 +239,38 @@ export function pressBack(): Promise<boolean> {
 }
 
 /**
- * The browser went back (or forward) to entry `index` on its own: pop pages to match,
- * unless the top page refuses, in which case its entry is put back.
+ * The browser went back (or forward) on its own to the entry of page `index` (or to the overlay entry above it):
+ * the topmost overlay closes first; otherwise pages pop to match, unless the top page refuses, in which case its
+ * entry is put back.
  */
-export function browserMovedTo(index: number): Promise<void> {
+export function browserMovedTo(index: number, overlayEntry = false): Promise<void> {
   return run(async () => {
     const topIndex = host.stack.length - 1
     const top = currentPage()
     if (!top) return
     if (index > topIndex) {
       // forward to a page that was closed: stay where we are
-      await history.back(index - topIndex)
+      await history.back(index - topIndex + (overlayEntry ? 1 : 0) - (onOverlayEntry ? 1 : 0))
       return
     }
-    if (index === topIndex) return
-    if (backConsumed() || pageRefusesBack(top)) {
+    if (index === topIndex) {
+      if (overlayEntry) {
+        // forward onto an overlay's entry: it stays only while something is still open
+        onOverlayEntry = true
+      } else if (onOverlayEntry) {
+        onOverlayEntry = false
+        dismissTopOverlay(top)
+      }
+      await syncOverlayEntry()
+      return
+    }
+    onOverlayEntry = false
+    if (dismissTopOverlay(top) || pageRefusesBack(top)) {
       history.push(top.url, topIndex)
-      return
+    } else {
+      popPages(topIndex - index)
     }
-    popPages(topIndex - index)
+    await syncOverlayEntry()
   })
 }
 
@@ -274,6 +312,8 @@ export function resetHost(): void {
   interceptors.navigateTo.clear()
   interceptors.switchTab.clear()
   history = createMemoryHistory()
+  onOverlayEntry = false
+  resetOverlays()
   host.appVisible = true
   queue = Promise.resolve()
 }

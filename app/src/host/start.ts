@@ -1,4 +1,5 @@
 import { createBrowserHistory } from './browserHistory'
+import { rememberEntryAddress } from './entryQuery'
 import { fireAppHide, fireAppShow } from './lifecycle'
 import { browserMovedTo, reLaunch, setAppVisible, useHistory } from './navigation'
 import { ROUTES } from '@/common/routes'
@@ -6,7 +7,8 @@ import { prefetchPages, tabRoutes } from './pages'
 
 /** Binds the stack to the address bar and the app's show/hide to the page visibility, then opens the entry page. */
 export async function startHost(): Promise<void> {
-  const history = createBrowserHistory((index) => void browserMovedTo(index))
+  rememberEntryAddress(window.location.pathname.slice(import.meta.env.BASE_URL.length - 1), window.location.search)
+  const history = createBrowserHistory((index, overlayEntry) => void browserMovedTo(index, overlayEntry))
   // A reload starts again at the entry page: return to the first entry of the previous run.
   if (history.startIndex) await history.back(history.startIndex)
   useHistory(history)

@@ -10,6 +10,7 @@ import { currentPage, host, reLaunch, resetHost, settled } from './navigation'
 import { createPage, firePage, PAGE_KEY, pageMounted, setPageActive, unloadPage, type PageInstance } from './page'
 import { findPageLoader, setPageComponent } from './pages'
 import { resolvePageUrl } from './url'
+import { vantOverlays } from './vantOverlays'
 
 export { setPageComponent } from './pages'
 export { currentPage, getCurrentPages, settled } from './navigation'
@@ -84,7 +85,7 @@ export async function mountHost(url: string, options: MountHostOptions = {}): Pr
   const pinia = createStore()
   setActivePinia(pinia)
   options.setup?.(useStore())
-  const plugins = [pinia, ...(options.plugins ?? [])]
+  const plugins = [pinia, vantOverlays, ...(options.plugins ?? [])]
   mounted = options.alone ? await mountAlone(url, plugins, options.component) : await mountInHost(url, plugins, options.component)
   return mounted
 }

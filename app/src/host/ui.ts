@@ -1,7 +1,7 @@
 import { allowMultipleToast, closeDialog, showDialog, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import { addBackHandler } from './navigation'
+import { openOverlay } from './overlays'
 
 export interface ToastOptions {
   title: string
@@ -81,26 +81,18 @@ let modalQueue: Promise<unknown> = Promise.resolve()
 
 // The modal on screen: the back button answers it with cancel when it has a cancel button, and never
 // goes past it to the page below.
-let openAnswer: ((answer: ModalAnswer) => void) | null = null
-let openCancellable = false
-addBackHandler(() => {
-  if (!openAnswer) return false
-  if (openCancellable) {
-    closeDialog()
-    openAnswer({ confirm: false, cancel: true })
-  }
-  return true
-})
-
 function openModal(options: ModalOptions): Promise<ModalAnswer> {
-  openCancellable = options.showCancel ?? true
+  const cancellable = options.showCancel ?? true
+  let closeOverlay = () => {}
   const answer = new Promise<ModalAnswer>((resolve) => {
-    openAnswer = resolve
+    closeOverlay = openOverlay(() => {
+      if (!cancellable) return false
+      closeDialog()
+      resolve({ confirm: false, cancel: true })
+    })
     void askDialog(options).then(resolve)
   })
-  return answer.finally(() => {
-    openAnswer = null
-  })
+  return answer.finally(() => closeOverlay())
 }
 
 function askDialog(options: ModalOptions): Promise<ModalAnswer> {
@@ -137,27 +129,18 @@ export interface PreviewOptions {
   current?: number | string
 }
 
-let openPreview: { close(): void } | null = null
-// the back button closes the preview and stays on the page
-addBackHandler(() => {
-  if (!openPreview) return false
-  openPreview.close()
-  openPreview = null
-  return true
-})
-
 /** The full-screen picture preview; its code loads the first time it is used. */
 export async function previewImage({ urls, current = 0 }: PreviewOptions): Promise<void> {
   if (urls.length === 0) return
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
+  // the back button closes the preview and stays on the page
+  let closeOverlay = () => {}
   const preview = showImagePreview({
     images: urls,
     startPosition: Math.min(start, urls.length - 1),
     closeOnPopstate: false,
-    onClose: () => {
-      if (openPreview === preview) openPreview = null
-    },
+    onClose: () => closeOverlay(),
   })
-  openPreview = preview
+  closeOverlay = openOverlay(() => preview.close())
 }

@@ -94,4 +94,21 @@ describe('goods-entry drawer', () => {
     await flushPromises()
     expect((document.querySelector('.van-dialog textarea') as HTMLTextAreaElement).value).toBe('')
   })
+
+  it('keeps the proposal dialog open with its text when the server refuses it', async () => {
+    doubles.http.on(saveCategoryAdd, fail(500, '类目名称过长'))
+    const { tile } = await drawer()
+    await tile('添加类目').trigger('click')
+    await flushPromises()
+    const dialog = document.querySelector('.van-dialog') as HTMLElement
+    const text = dialog.querySelector('textarea')!
+    text.value = '乌塌菜'
+    text.dispatchEvent(new Event('input'))
+    ;(dialog.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(doubles.http.sent(saveCategoryAdd)).toHaveLength(1)
+    expect(toasts()).not.toContain('添加成功！')
+    expect(dialog.style.display).not.toBe('none')
+    expect(dialog.querySelector('textarea')!.value).toBe('乌塌菜')
+  })
 })

@@ -100,6 +100,16 @@ describe('category picker', () => {
     await settle()
     expect([...page().querySelectorAll('.category__group-name')].map((e) => e.textContent)).toEqual(['叶菜类'])
     expect(tileClasses(page(), ['菠菜', '油麦菜'])).toEqual(['category__tile--chosen', 'category__tile--plain'])
+
+    // another level-one node drops the search: its whole tree shows, and so does the first one's on coming back
+    const root = (name: string) => byText(page(), name, '.van-sidebar-item')
+    click(root('水果'))
+    await settle()
+    expect([...page().querySelectorAll('.category__group-name')].map((e) => e.textContent)).toEqual(['柑橘类'])
+    expect(input.value).toBe('')
+    click(root('蔬菜'))
+    await settle()
+    expect([...page().querySelectorAll('.category__group-name')].map((e) => e.textContent)).toEqual(['叶菜类', '根茎类'])
   })
 
   it('proposes a category: refuses an empty text, then posts, reloads and closes', async () => {

@@ -77,11 +77,11 @@ export function useCategoryMenus(use: MenuUse) {
     if (saved) store.setCurrentMenuStatus(null)
   }
 
-  /** A tap on a first-level node: its second level. */
+  /** A tap on a first-level node: its second level. A failed load keeps the selection the page shows. */
   async function selectFirst(node: MenuNode): Promise<void> {
+    const seconds = await loadSeconds(node)
     currentFirst.value = node
     if (use === 'quotes') currentSecond.value = null
-    const seconds = await loadSeconds(node)
     secondMenu.value = seconds
     if (use === 'priceEntry') currentSecond.value = seconds[0] ?? null
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Vant from 'vant'
-import dayjs from 'dayjs'
 import {
   addCategoryGoods,
   editAccount,
@@ -11,9 +10,11 @@ import {
   getEnteredGoodsByUser,
   getGoodsCategoryByUser,
   getReportState,
+  GOODS_NAME_SEARCH_MAX,
   updateGoodsPrice,
   type ResponseOf,
 } from '@sth/contract'
+import { addBusinessDays, businessToday } from '@/common/businessDay'
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { accountRecord } from '@/common/testing'
 import { fail, ok } from '@/platform/http/answers'
@@ -29,8 +30,8 @@ import DataEntry from './dataEntry.vue'
 
 type GoodsRecord = ResponseOf<typeof getEnteredGoodsByUser>['list'][number]
 
-const TODAY = dayjs().format('YYYY-MM-DD')
-const YESTERDAY = dayjs().subtract(1, 'day').format('YYYY-MM-DD')
+const TODAY = businessToday()
+const YESTERDAY = addBusinessDays(TODAY, -1)
 
 const FIRSTS = [
   { id: 1, name: '蔬菜' },
@@ -143,6 +144,10 @@ describe('price entry page', () => {
   it('searches all goods by name while a text is typed, and the category again once cleared', async () => {
     await open()
     const search = page().find('input[placeholder="搜索商品"]')
+    // the server refuses longer names
+    await search.setValue('白'.repeat(GOODS_NAME_SEARCH_MAX + 5))
+    await flushPromises()
+    expect(goodsRequests().at(-1)!.name).toBe('白'.repeat(GOODS_NAME_SEARCH_MAX))
     await search.setValue('白')
     await flushPromises()
     expect(goodsRequests().at(-1)).toEqual({ userId: 7, name: '白', pageNum: 1, pageSize: 10 })
@@ -160,7 +165,7 @@ describe('price entry page', () => {
     expect(page().find('.empty').text()).toBe('暂无数据')
   })
 
-  it('refuses a price with three decimals and enters 12.3 as a number, turning the goods and the tag green', async () => {
+  it('keeps only a price text in the focused field, refuses a wrong one in the dialog and enters 12.3 as a number, turning the goods and the tag green', async () => {
     doubles.http.on(updateGoodsPrice, ok())
     await open()
     await buttonIn(card(1), '价格录入').trigger('click')
@@ -168,14 +173,22 @@ describe('price entry page', () => {
     const dialog = host.wrapper.find('.price-dialog')
     expect(dialog.text()).toContain('货品1价格3.5元/斤更改为')
     const input = dialog.find('input[placeholder="请输入需要更改的价格"]')
+    await vi.waitFor(() => expect(document.activeElement).toBe(input.element))
     const confirm = () => dialog.find('.van-dialog__confirm').trigger('click').then(flushPromises)
+    const value = () => (input.element as HTMLInputElement).value
 
+    await input.setValue('1e3')
+    expect(value()).toBe('13')
     await input.setValue('12.345')
+    expect(value()).toBe('12.34')
+    await input.setValue('0')
     await confirm()
-    expect(toasts()).toContain('请输入正确的价格，最多支持两位小数')
+    expect(dialog.find('.van-field__error-message').text()).toBe('请输入正确的价格，最多支持两位小数')
+    expect(toasts()).not.toContain('请输入正确的价格，最多支持两位小数')
     expect(doubles.http.sent(updateGoodsPrice)).toHaveLength(0)
 
     await input.setValue('12.3')
+    expect(dialog.find('.van-field__error-message').exists()).toBe(false)
     await confirm()
     expect(doubles.http.sent(updateGoodsPrice)[0].data).toEqual({ id: 1, userId: 7, price: 12.3 })
     expect(toasts()).toContain('录入成功！')
@@ -198,6 +211,28 @@ describe('price entry page', () => {
     expect(toasts()).not.toContain('录入成功！')
     expect((dialog.find('input').element as HTMLInputElement).value).toBe('8')
     expect(dialog.isVisible()).toBe(true)
+  })
+
+  it('reloads the tags of the selected first-level tab when it is tapped again, and selects the first one', async () => {
+    await open()
+    await tag('茄果类').trigger('click')
+    await flushPromises()
+    expect(tag('茄果类').classes()).toContain('is-selected')
+    await page()
+      .findAll('.van-tab')
+      .find((t) => t.text() === '蔬菜')!
+      .trigger('click')
+    await flushPromises()
+    expect(doubles.http.sent(getCategoryTwoByUser)).toHaveLength(2)
+    expect(tag('叶菜类').classes()).toContain('is-selected')
+    expect(goodsRequests().at(-1)).toMatchObject({ pageNum: 1, categoryTwoId: 11 })
+  })
+
+  it('offers the goods-entry button over the placeholder of a failed first load', async () => {
+    doubles.http.on(getCategoryOneByUser, fail(500, '服务器繁忙'))
+    await open()
+    expect(page().find('.data-entry-skeleton').exists()).toBe(true)
+    expect(host.wrapper.find('.van-floating-bubble').exists()).toBe(true)
   })
 
   it('pages at the bottom until the last page, then only says so', async () => {

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { dayStatus, isPriceDue, parsePrice, todayText } from './rules'
+import { BUBBLE_MARGIN, BUBBLE_SIZE, LIST_ROOM, TAB_BAR_HEIGHT, dayStatus, isPriceDue, parsePrice, priceInputText, todayText } from './rules'
 
 const TODAY = '2026-03-02'
 
 describe('price entry rules', () => {
-  it('writes today as the local date', () => {
-    expect(todayText(new Date(2026, 2, 2, 23, 59))).toBe(TODAY)
-    expect(todayText(new Date(2026, 0, 5, 0, 0))).toBe('2026-01-05')
+  it("writes today as the market's date, not the phone's", () => {
+    // 00:30 and 23:59 in Asia/Shanghai, whatever zone the tests run in
+    expect(todayText(new Date('2026-03-01T16:30:00Z'))).toBe(TODAY)
+    expect(todayText(new Date('2026-03-02T15:59:00Z'))).toBe(TODAY)
+    expect(todayText(new Date('2026-01-04T16:00:00Z'))).toBe('2026-01-05')
   })
 
   it.each([
@@ -50,5 +52,28 @@ describe('price entry rules', () => {
     ['abc', null],
   ])('price text %j is sent as %s', (text, price) => {
     expect(parsePrice(text)).toBe(price)
+  })
+
+  it.each([
+    ['12.3', '12.3'],
+    ['1e3', '13'],
+    ['1E-3', '13'],
+    ['-5', '5'],
+    ['12.345', '12.34'],
+    ['1.2.3', '1.23'],
+    ['.5', '0.5'],
+    ['12.', '12.'],
+    ['１２', ''],
+    ['12,5 元', '12.5'],
+    ['3。5', '3.5'],
+  ])('the price field keeps %j as %j', (typed, kept) => {
+    expect(priceInputText(typed)).toBe(kept)
+  })
+
+  it('leaves room under the list for the goods-entry button where it starts', () => {
+    // from the bottom of the column: the button's top edge, and the last card's bottom edge scrolled to the end
+    const buttonTop = TAB_BAR_HEIGHT + BUBBLE_MARGIN + BUBBLE_SIZE
+    const lastCardBottom = TAB_BAR_HEIGHT + LIST_ROOM
+    expect(lastCardBottom).toBeGreaterThan(buttonTop)
   })
 })

@@ -1,8 +1,8 @@
 // The small rules of the price entry page: the day status of a category, the price-due flag and the price text.
-import dayjs from 'dayjs'
+import { businessToday } from '@/common/businessDay'
 
-/** The phone's local date, "YYYY-MM-DD". */
-export const todayText = (now: Date = new Date()) => dayjs(now).format('YYYY-MM-DD')
+/** Today in the market's zone, "YYYY-MM-DD": the day the server stamps the prices with, whatever the phone's zone. */
+export const todayText = (now: Date = new Date()) => businessToday(now)
 
 /** 1: prices entered today; 2: entered on an earlier day; undefined: never. */
 export type DayStatus = 1 | 2 | undefined
@@ -19,6 +19,20 @@ export function isPriceDue(lastPriceTime: string | null | undefined, today: stri
   return lastPriceTime < today
 }
 
+/**
+ * What the price field keeps of a typed or pasted text: digits and the first point, at most two decimals
+ * ("1e3" never reaches the field as such, and nothing the server would read otherwise than shown).
+ */
+export function priceInputText(text: string): string {
+  // a decimal comma (some keyboards) or a full-width point counts as the point
+  const [whole, ...rest] = text
+    .replace(/[,，。．]/g, '.')
+    .replace(/[^\d.]/g, '')
+    .split('.')
+  if (rest.length === 0) return whole
+  return `${whole === '' ? '0' : whole}.${rest.join('').slice(0, 2)}`
+}
+
 /** A money amount: digits, at most two decimals, more than zero. */
 const MONEY = /^(0|[1-9]\d{0,6})(\.\d{1,2})?$/
 
@@ -31,3 +45,11 @@ export function parsePrice(text: string): number | null {
 }
 
 export const PRICE_REFUSED = '请输入正确的价格，最多支持两位小数'
+
+/** The floating "货品录入" button: its size and its distance from the edges and from the tab bar, px. */
+export const BUBBLE_SIZE = 60
+export const BUBBLE_MARGIN = 12
+/** The tab bar's height without the safe area, px (components/tab-bar). */
+export const TAB_BAR_HEIGHT = 54
+/** Room under the goods list: scrolled to the end, the last card stays above the button's starting place. */
+export const LIST_ROOM = BUBBLE_SIZE + 2 * BUBBLE_MARGIN

@@ -43,6 +43,7 @@ describe('review status screen', () => {
     answer = record(3, '身份证照片不清晰')
     const { page, doubles } = await openAudit()
     expect(page().querySelector('.audit__headline')!.textContent).toBe('未通过审核，请重新提交')
+    expect(host!.page().title.value).toBe('未通过审核')
     expect(page().querySelector('.audit__text')!.textContent).toBe('请检查您所提交资料是否无误，并重新提交。')
     expect(page().querySelector('.audit__remark-text')!.textContent).toBe('身份证照片不清晰')
     expect(JSON.parse(doubles.storage.get(STORAGE_KEYS.userInfo)).status).toBe(3)
@@ -57,6 +58,7 @@ describe('review status screen', () => {
   it('polls every 30000 ms without relaunching while waiting, and relaunches at price entry once admitted', async () => {
     const { page, doubles } = await openAudit()
     expect(page().querySelector('.audit__headline')!.textContent).toBe('提交成功，等待审核')
+    expect(host!.page().title.value).toBe('等待审核')
     expect(page().querySelector('.audit__remark')).toBeNull()
     await vi.advanceTimersByTimeAsync(29999)
     expect(doubles.http.sent(INFO)).toHaveLength(1)
@@ -66,6 +68,7 @@ describe('review status screen', () => {
     expect(doubles.http.sent(INFO)).toHaveLength(2)
     expect(page().dataset.route).toBe('/pages/entryInfo/audit')
     expect(page().querySelector('.audit__headline')!.textContent).toBe('未通过审核，请重新提交')
+    expect(host!.page().title.value).toBe('未通过审核')
 
     answer = record(2)
     await vi.advanceTimersByTimeAsync(30000)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { bindToWechat, commitEnterInfo, getAccountInfo, registerCode } from '@sth/contract'
+import { bindToWechat, commitEnterInfo, getAccountInfo, getCategoryAll, registerCode } from '@sth/contract'
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { accountRecord } from '@/common/testing'
 import { $emit } from '@/host/events'
@@ -24,6 +24,10 @@ async function openForm(query = '', setup?: (d: PlatformDoubles) => void) {
   doubles.storage.set(STORAGE_KEYS.location, JSON.stringify({ longitude: 116.39, latitude: 39.81 }))
   doubles.http.on(commitEnterInfo, ok(null, '提交成功'))
   doubles.http.on(getAccountInfo, ok(accountRecord({ ...ACCOUNT, status: 1, remark: '', ideList: [] })))
+  doubles.http.on(
+    getCategoryAll,
+    ok([{ id: 1, name: '蔬菜', apiCategoryTwoListVoList: [{ id: 10, name: '叶菜类', apiCategoryThreeListVoList: [{ id: 3, name: '菠菜' }] }] }]),
+  )
   setup?.(doubles)
   host = await mountHost(`/pages/entryInfo/index${query}`)
   const opened = { doubles, page: () => host!.pageElement() }
@@ -52,6 +56,14 @@ async function openForm(query = '', setup?: (d: PlatformDoubles) => void) {
     click(page.querySelector(`[aria-label="${caption}"]`))
     await settle()
   }
+  /** Chooses "菠菜" in the category picker and comes back. */
+  const chooseCategory = async () => {
+    click(row('经营品类'))
+    await vi.waitFor(() => expect(byText(opened.page(), '菠菜', '.category__tile')).toBeDefined())
+    click(byText(opened.page(), '菠菜', '.category__tile'))
+    click(byText(opened.page(), '确认选择', 'button'))
+    await settle()
+  }
   const submit = async () => {
     click(byText(page, '确认提交', 'button'))
     await settle()
@@ -74,7 +86,7 @@ async function openForm(query = '', setup?: (d: PlatformDoubles) => void) {
     click(row('市场定位'))
     await settle()
   }
-  return { ...opened, row, type, message, chooseRoles, pick, submit, fillBasics }
+  return { ...opened, row, type, message, chooseRoles, chooseCategory, pick, submit, fillBasics }
 }
 
 describe('onboarding application', () => {
@@ -83,6 +95,7 @@ describe('onboarding application', () => {
     await f.fillBasics()
     await f.chooseRoles('农户', '批发', '农户')
     expect(f.row('入驻角色').querySelector('input')!.value).toBe('批发')
+    await f.chooseCategory()
     await f.pick('上传人像面')
     await f.pick('上传国徽面')
     await f.submit()
@@ -99,8 +112,8 @@ describe('onboarding application', () => {
       merchatAddress: '新发地农产品批发市场',
       longitude: 116.3916,
       latitude: 39.8146,
-      categoryId: '',
-      categoryName: '',
+      categoryId: '3',
+      categoryName: '菠菜',
       cardFront: '/uploads/test-1.jpg',
       cardBack: '/uploads/test-2.jpg',
       businessLicense: '',
@@ -111,7 +124,7 @@ describe('onboarding application', () => {
     expect(f.page().dataset.route).toBe('/pages/entryInfo/audit')
   })
 
-  it('shows the field messages as fields change and on submission, and asks for a role and a proof', async () => {
+  it('shows the field messages as fields change and on submission, and asks for a role, a category and a proof', async () => {
     const f = await openForm()
     await f.type('联系电话', '1391234')
     expect(f.message('联系电话')).toBe('电话号码格式不正确')
@@ -130,6 +143,9 @@ describe('onboarding application', () => {
     await f.submit()
     expect(toastText()).toBe('请选择入驻角色')
     await f.chooseRoles('代卖')
+    await f.submit()
+    expect(toastText()).toBe('请选择至少选择一个经营品类')
+    await f.chooseCategory()
     await f.pick('上传人像面')
     await f.submit()
     expect(toastText()).toBe('请上传身份证或营业执照')

@@ -47,11 +47,13 @@ describe('proof of identity', () => {
     [{ cardFront: 'f', cardBack: 'b' }, null],
     [{}, '请上传身份证或营业执照'],
   ])('%j → %j', (pictures, refusal) => {
-    expect(submissionRefusal({ ...emptyForm(), ...pictures }, roles)).toBe(refusal)
+    expect(submissionRefusal({ ...emptyForm(), categoryId: '5', ...pictures }, roles)).toBe(refusal)
   })
 
-  it('asks for a role before the pictures', () => {
+  it('asks for a role, then for a category (not in binding mode), before the pictures', () => {
     expect(submissionRefusal(emptyForm(), none)).toBe('请选择入驻角色')
+    expect(submissionRefusal({ ...emptyForm(), cardFront: 'f', cardBack: 'b' }, roles)).toBe('请选择至少选择一个经营品类')
+    expect(submissionRefusal({ ...emptyForm(), cardFront: 'f', cardBack: 'b' }, roles, true)).toBeNull()
   })
 })
 

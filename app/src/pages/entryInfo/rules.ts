@@ -103,8 +103,10 @@ export const hasProofOfIdentity = (form: Pick<ApplicationForm, 'businessLicense'
   form.businessLicense !== '' || (form.cardFront !== '' && form.cardBack !== '')
 
 /** The toast that stops a submission after the field checks, or null when it may be sent. */
-export function submissionRefusal(form: ApplicationForm, roles: RoleChoice): string | null {
+export function submissionRefusal(form: ApplicationForm, roles: RoleChoice, bindingMode = false): string | null {
   if (roles.codes.length === 0) return '请选择入驻角色'
+  // An admitted merchant without categories would have no menu, no goods to add and no quotes.
+  if (!bindingMode && form.categoryId.trim() === '') return '请选择至少选择一个经营品类'
   if (!hasProofOfIdentity(form)) return '请上传身份证或营业执照'
   return null
 }

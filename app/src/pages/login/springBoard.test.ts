@@ -5,7 +5,7 @@ import { accountRecord } from '@/common/testing'
 import { fail, ok } from '@/platform/http/answers'
 import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(async () => true) }))
 vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))

@@ -12,8 +12,9 @@ import {
   getUserCountNum,
   type ResponseOf,
 } from '@sth/contract'
+import { businessToday } from '@/common/businessDay'
 import { STORAGE_KEYS } from '@/common/storageKeys'
-import { ok } from '@/platform/http/answers'
+import { fail, ok } from '@/platform/http/answers'
 import { usePlatformDoubles, restorePlatform, type PlatformDoubles } from '@/platform/testing'
 
 const ui = vi.hoisted(() => ({
@@ -124,7 +125,7 @@ describe('market quotes page', () => {
       {
         userId: 7,
         categoryOneId: 1,
-        startTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        startTime: businessToday(),
         endTime: '',
         regionrIndex: [],
         sortCondition: '',
@@ -235,6 +236,71 @@ describe('market quotes page', () => {
     await host.reachBottom()
     expect(quoteQueries().map((q) => q.pageNum)).toEqual([1, 2, 3])
     expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '没有数据了' }))
+  })
+
+  it('keeps the rows of a failed reload, reloads page 1 at the bottom after it, and offers a retry when nothing shows', async () => {
+    total = 25
+    await open()
+    await host.reachBottom()
+    expect(card(102).exists()).toBe(true)
+
+    // another first level fails while loading its second level: nothing changes
+    doubles.http.once(getCategoryTwoByUser, fail(500, '网络异常'))
+    const first = (name: string) =>
+      page()
+        .findAll('.category-bar__first')
+        .find((b) => b.text() === name)!
+    await first('水果').trigger('click')
+    await flushPromises()
+    expect(first('蔬菜').classes()).toContain('is-current')
+    expect(card(102).exists()).toBe(true)
+
+    // a failed reload keeps the rows; the next bottom asks for page 1 again, not for page 3
+    doubles.http.once(getPcGoodsPage, fail(500, '网络异常'))
+    await chip('price').trigger('click')
+    await flushPromises()
+    expect(card(1).exists()).toBe(true)
+    expect(card(102).exists()).toBe(true)
+    await host.reachBottom()
+    expect(quoteQueries().map((q) => [q.pageNum, q.sortCondition])).toEqual([
+      [1, ''],
+      [2, ''],
+      [1, 'price'],
+      [1, 'price'],
+    ])
+    expect(card(102).exists()).toBe(false)
+
+    // nothing to show because the load failed: a retry instead of "暂无数据"
+    doubles.http.on(getPcGoodsPage, ok({ total: 0, list: [] }))
+    await chip('price').trigger('click')
+    await flushPromises()
+    expect(page().find('.empty').text()).toBe('暂无数据')
+    doubles.http.once(getPcGoodsPage, fail(500, '网络异常'))
+    await chip('distance').trigger('click')
+    await flushPromises()
+    expect(page().find('.empty').text()).toContain('加载失败')
+    serve()
+    await page()
+      .findAll('.empty button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
+    await flushPromises()
+    expect(quoteQueries().at(-1)).toMatchObject({ pageNum: 1, sortCondition: 'distance' })
+    expect(card(1).exists()).toBe(true)
+  })
+
+  it('ends the date picker at the day it is opened on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T15:00:00Z')) // 23:00 in the market
+    await open()
+    vi.setSystemTime(new Date('2026-03-01T17:00:00Z')) // 01:00 of the next day there
+    await chip('time').trigger('click')
+    await flushPromises()
+    const years = [...document.querySelectorAll('.van-picker-column')].map((c) =>
+      [...c.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim()),
+    )
+    expect(years[2].at(-1)).toBe('02')
+    vi.useRealTimers()
   })
 
   it("asks to enter today's prices and hides the filters, while the list stays", async () => {

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { openOverlay } from '@/host/overlays'
 import { defineService } from '../service'
 import type { Coordinates, Place } from '../mapService'
 
@@ -23,14 +24,15 @@ function browserPlaceChooser(): PlaceChooserService {
       return new Promise((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
-        const app = createApp(PlaceChooserPage, {
-          near,
-          onDone(place: Place | null) {
-            app.unmount()
-            host.remove()
-            resolve(place && { name: place.name, address: place.address, longitude: place.longitude, latitude: place.latitude })
-          },
-        })
+        const done = (place: Place | null) => {
+          closeOverlay()
+          app.unmount()
+          host.remove()
+          resolve(place && { name: place.name, address: place.address, longitude: place.longitude, latitude: place.latitude })
+        }
+        const app = createApp(PlaceChooserPage, { near, onDone: done })
+        // the back button cancels the chooser, as its own back arrow does
+        const closeOverlay = openOverlay(() => done(null))
         app.mount(host)
       })
     },
