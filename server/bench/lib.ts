@@ -53,13 +53,14 @@ export async function benchDatabase(dataDir: string): Promise<{ db: Database; ur
  * `prepare` fills the database before the server starts; `extraRoutes` adds bench-only routes.
  */
 export async function startBenchServer<T = undefined>(
-  opts: { prepare?: (db: Db) => Promise<T>; extraRoutes?: (app: FastifyInstance) => void; config?: Partial<Config> } = {},
+  opts: { prepare?: (db: Db) => Promise<T>; extraRoutes?: (app: FastifyInstance) => void; config?: Partial<Config>; analyze?: boolean } = {},
 ): Promise<BenchServer<T>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-bench-'))
   const config = testConfig({ dataDir, ...opts.config })
   const { db, drop } = await benchDatabase(dataDir)
   const fixture = (await db.transaction(async (tx) => opts.prepare?.(tx))) as T
-  await db.exec('ANALYZE')
+  // PostgreSQL's autovacuum keeps statistics anyway; on SQLite only a bench that asks for them has them
+  if (benchDialect === 'postgres' || opts.analyze) await db.exec('ANALYZE')
   const app = await buildApp({ db, config, extraRoutes: opts.extraRoutes })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   console.log(`database: ${benchDialect}`)

@@ -134,6 +134,7 @@ async function seed(db: Db) {
 
 const server = await startBenchServer({
   prepare: seed,
+  analyze: true,
   extraRoutes: (app) => app.get('/bench/hello', async () => ({ code: 200, msg: 'hello', data: null })),
 })
 
