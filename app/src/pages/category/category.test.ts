@@ -8,34 +8,10 @@ import { byText, click, mountHost, setPageComponent, settle, toastText, type Mou
 import { ok } from '@/platform/http/answers'
 import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 import { useStore, type Store } from '@/store'
+import { fruit, vegetables } from './fixtures'
 import { useCategoryPicker, type CategoryChange } from './pickerResult'
 
-const TREE = [
-  {
-    id: 1,
-    name: '蔬菜',
-    apiCategoryTwoListVoList: [
-      {
-        id: 10,
-        name: '叶菜类',
-        apiCategoryThreeListVoList: [
-          { id: 3, name: '菠菜' },
-          { id: 7, name: '生菜' },
-          { id: 12, name: '油麦菜' },
-        ],
-      },
-      {
-        id: 11,
-        name: '根茎类',
-        apiCategoryThreeListVoList: [
-          { id: 9, name: '土豆' },
-          { id: 15, name: '红薯' },
-        ],
-      },
-    ],
-  },
-  { id: 2, name: '水果', apiCategoryTwoListVoList: [{ id: 20, name: '柑橘类', apiCategoryThreeListVoList: [{ id: 30, name: '橙子' }] }] },
-]
+const TREE = [vegetables(), fruit()]
 
 let doubles: PlatformDoubles
 let host: MountedHost | undefined

@@ -1,31 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { vegetables } from './fixtures'
 import { chooseType, choiceFromStore, markTree, resultOf, searchGroups, tileLook, type Choice, type RootNode } from './rules'
 
-const tree = (): RootNode[] => [
-  {
-    id: 1,
-    name: '蔬菜',
-    apiCategoryTwoListVoList: [
-      {
-        id: 10,
-        name: '叶菜类',
-        apiCategoryThreeListVoList: [
-          { id: 3, name: '菠菜' },
-          { id: 7, name: '生菜' },
-          { id: 12, name: '油麦菜' },
-        ],
-      },
-      {
-        id: 11,
-        name: '根茎类',
-        apiCategoryThreeListVoList: [
-          { id: 9, name: '土豆' },
-          { id: 15, name: '红薯' },
-        ],
-      },
-    ],
-  },
-]
+const tree = (): RootNode[] => [vegetables()]
 const leaf = (t: RootNode[], id: number) =>
   t
     .flatMap((r) => r.apiCategoryTwoListVoList!)
