@@ -1,6 +1,6 @@
 // The goods list of price entry for a merchant with 2,000 goods: page 1 of a category and a name search,
 // over loopback with autocannon. Run: npm run bench -- priceEntry
-import { getEnteredGoodsByUser } from '@sth/contract'
+import { getEnteredGoodsByUser, updateGoodsPrice } from '@sth/contract'
 import type { Db } from '../src/db/index.ts'
 import { createAccount, updateAccount } from '../src/accounts/store.ts'
 import { issueToken } from '../src/auth/sessions.ts'
@@ -53,12 +53,12 @@ async function seed(db: Db) {
     )
   const merchant = await createAccount(db, { phone: '13900000000' })
   await updateAccount(db, merchant.id, { status: 2 })
-  await addGoods(merchant.id, GOODS_OF_MERCHANT)
+  const [goodsId] = await addGoods(merchant.id, GOODS_OF_MERCHANT)
   for (let m = 1; m <= OTHER_MERCHANTS; m++) {
     const other = await createAccount(db, { phone: String(13900000000 + m) })
     await addGoods(other.id, GOODS_OF_MERCHANT)
   }
-  return { merchant, token: await issueToken(db, merchant.id), categoryTwoId: ids['类3-2'] }
+  return { merchant, goodsId, token: await issueToken(db, merchant.id), categoryTwoId: ids['类3-2'] }
 }
 
 const server = await startBenchServer({
@@ -66,7 +66,7 @@ const server = await startBenchServer({
   extraRoutes: (app) => app.get('/bench/hello', async () => ({ code: 200, msg: 'hello', data: null })),
 })
 try {
-  const { merchant, token, categoryTwoId } = server.fixture
+  const { merchant, goodsId, token, categoryTwoId } = server.fixture
   const url = `${server.url}/${getEnteredGoodsByUser.path}`
   const load = (body: object) => ({ url, method: 'POST' as const, headers: tokenHeader(token), body, connections: 10 })
   const categoryBody = { userId: merchant.id, name: '', categoryTwoId, pageNum: 1, pageSize: 10 }
@@ -81,6 +81,8 @@ try {
     'hello route': await measure({ url: `${server.url}/bench/hello`, connections: 10 }),
     'page 1 of a category': await measure(load(categoryBody)),
     'name search': await measure(load(searchBody)),
+    // every entry is a transaction (the goods and its history): the cost of durable writes
+    'price entry': await measure({ ...load({ id: goodsId, price: 12.5, userId: merchant.id }), url: `${server.url}/${updateGoodsPrice.path}` }),
   })
 } finally {
   await server.stop()

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { adminPasswordOf } from '../src/admin/password.ts'
 import { dataPaths, testConfig } from '../src/config.ts'
 import { prepareDataDir } from '../src/dataDir.ts'
+import { openDatabase } from '../src/db/index.ts'
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777
 
@@ -39,5 +40,13 @@ describe('start-up', () => {
       password: 'shared',
       created: false,
     })
+  })
+
+  it('writes the database file durably: an acknowledged write survives a power loss', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-start-'))
+    const db = openDatabase(path.join(dir, 'durable.db'))
+    // 2 = FULL: the WAL is synced at every commit
+    expect(await db.value('PRAGMA synchronous')).toBe(2)
+    await db.close()
   })
 })

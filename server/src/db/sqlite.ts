@@ -12,6 +12,8 @@ export function openSqlite(file: string): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const conn = new BetterSqlite3(file)
   if (file !== ':memory:') conn.pragma('journal_mode = WAL')
+  // every acknowledged write survives a power loss (WAL's NORMAL may lose the last ones); the price-entry bench measures the cost
+  if (file !== ':memory:') conn.pragma('synchronous = FULL')
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
   return new SqliteDatabase(conn, file)
