@@ -141,7 +141,9 @@ describe(commitEnterInfo.path, () => {
     [{ identity: '' }, '请选择入驻角色'],
     [{ identity: '1,7' }, '入驻角色不正确'],
     [{ cardBack: '' }, '请上传身份证或营业执照'],
-    [{ cardFront: 'https://elsewhere.example/uploads/front.jpg' }, '图片无效，请重新上传'],
+    [{ cardFront: 'javascript:/uploads/front.jpg' }, '图片无效，请重新上传'],
+    [{ cardFront: 'data:/uploads/front.jpg' }, '图片无效，请重新上传'],
+    [{ cardFront: `${HOST}/uploads/front.jpg?x=1` }, '图片无效，请重新上传'],
     [{ cardFront: `${HOST}/uploads/unknown.jpg` }, '图片无效，请重新上传'],
     [{ cardFront: `${HOST}/uploads/../secret.jpg` }, '图片无效，请重新上传'],
     [{ categoryId: '', categoryName: '' }, '请选择至少选择一个经营品类'],
@@ -154,11 +156,20 @@ describe(commitEnterInfo.path, () => {
     expect(await s.db.value('SELECT status FROM accounts WHERE id = ?', [account.id])).toBe(0)
   })
 
-  it("refuses another account's upload and an admitted account", async () => {
+  // The Host header is the client's to choose, so an address of ours carries any host: only the name is ours.
+  it.each(['https://elsewhere.example', 'http://evil.example:8443', ''])('takes an upload of the account addressed at "%s"', async (origin) => {
+    const { s, account, submit } = await applicant()
+    expect(await submit({ cardFront: `${origin}/uploads/front.jpg` })).toMatchObject({ code: 200 })
+    expect(await s.db.value('SELECT card_front FROM accounts WHERE id = ?', [account.id])).toBe(`${origin}/uploads/front.jpg`)
+  })
+
+  it("refuses another account's upload under any host, and an admitted account", async () => {
     const { s, submit } = await applicant()
     const other = await signedIn(s.db)
     await addUpload(s.db, other.account.id, 'theirs.jpg', 'image/jpeg')
-    expect((await submit({ cardFront: `${HOST}/uploads/theirs.jpg` })).msg).toBe('图片无效，请重新上传')
+    for (const origin of [HOST, 'https://elsewhere.example', '']) {
+      expect((await submit({ cardFront: `${origin}/uploads/theirs.jpg` })).msg).toBe('图片无效，请重新上传')
+    }
     const admitted = await applicant(2)
     expect((await admitted.submit()).msg).toBe('您已通过审核，无需重复提交')
   })

@@ -1,8 +1,10 @@
+import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   codeLogin,
   getAccountInfo,
   getUserCountNum,
+  logout,
   passwordLogin,
   registerCode,
   saveAccountPassword,
@@ -12,6 +14,9 @@ import {
 import { testServer, signedIn, refused, type TestServer } from './helpers.ts'
 import { together } from './parallel.ts'
 import { createAccount, findAccountByPhone, updateAccount } from '../src/accounts/store.ts'
+import { issueToken } from '../src/auth/sessions.ts'
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex')
 
 const PHONE = '13912345678'
 
@@ -38,6 +43,7 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   vi.useRealTimers()
+  vi.unstubAllEnvs()
   await s.app.close()
 })
 
@@ -220,5 +226,47 @@ describe('code requests', () => {
     expect(await s.call(registerCode, { phone: '12345' })).toMatchObject({ code: 500, msg: '手机号格式不正确' })
     expect(await s.call(registerCode, { phone: PHONE }, token)).toMatchObject({ code: 200 })
     expect(await s.call(registerCode, { phone: PHONE })).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请60秒后再试' })
+  })
+})
+
+describe('session expiry and logout', () => {
+  const MINUTE = 60 * 1000
+  const DAY = 24 * 60 * MINUTE
+  const lastUse = (token: string) => s.db.value<string>('SELECT last_used_at FROM sessions WHERE token_hash = ?', [sha256(token)])
+
+  it.each([
+    ['by default after 30 days', undefined, 30],
+    ['after SESSION_IDLE_DAYS', '2', 2],
+  ])('expires a session unused %s, counted from its last use, like a revoked one', async (_name, setting, days) => {
+    if (setting) vi.stubEnv('SESSION_IDLE_DAYS', setting)
+    const { token } = await signedIn(s.db)
+    later(days * DAY - MINUTE)
+    expect((await info(s, token)).code).toBe(200)
+    later(days * DAY - MINUTE)
+    expect((await info(s, token)).code).toBe(200)
+    later(days * DAY + MINUTE)
+    expect(await info(s, token)).toEqual(refused(401, '登录已失效，请重新登录'))
+  })
+
+  it('records the last use at most once a minute', async () => {
+    const { token } = await signedIn(s.db)
+    const issued = await lastUse(token)
+    later(59 * 1000)
+    await together(5, () => info(s, token))
+    expect(await lastUse(token)).toBe(issued)
+    later(2 * 1000)
+    await together(5, () => info(s, token))
+    expect(await lastUse(token)).toBe(new Date().toISOString())
+  })
+
+  it("ends the caller's own session only, and answers success for a stale or missing token", async () => {
+    const { account, token } = await signedIn(s.db)
+    const other = await issueToken(s.db, account.id)
+    expect(await s.call(logout, {}, token)).toEqual({ code: 200, msg: '操作成功', data: null })
+    expect((await info(s, token)).code).toBe(401)
+    expect((await info(s, other)).code).toBe(200)
+    expect((await s.call(logout, {}, token)).code).toBe(200)
+    expect((await s.call(logout, {})).code).toBe(200)
+    expect((await info(s, other)).code).toBe(200)
   })
 })

@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -57,7 +59,7 @@ describe('upload', () => {
     const { account, token } = await signedIn(s.db)
     const res = await upload(s, token, sampleMedia.png, { filename: '../../../etc/evil.png' })
     expect(res.code).toBe(200)
-    expect(res.msg).toMatch(/^http:\/\/localhost(:80)?\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(res.msg).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/)
     expect(res.msg).not.toContain(',')
 
     const served = await fetchServed(s, res.msg)
@@ -83,14 +85,51 @@ describe('upload', () => {
     expect(res.msg).toMatch(/^https:\/\/cdn\.example\.cn\/uploads\/[0-9a-f]{32}\.mov$/)
   })
 
+  // The Host header is the client's to choose: an address built from it would point the app at any host.
   it.each([
-    ['ignores forwarding headers by default', false, /^http:\/\/localhost(:80)?\/uploads\//],
-    ['takes protocol and host from the load balancer when TRUST_PROXY is set', true, /^https:\/\/shop\.example\.cn\/uploads\//],
-  ])('%s', async (_name, trustProxy, address) => {
-    const s = await testServer({ dataDir: tempDataDir(), trustProxy })
+    ['takes neither Host nor forwarding headers by default', {}, /^http:\/\/127\.0\.0\.1:8080\/uploads\//],
+    ['takes a configured listen address', { host: '10.0.0.7', port: 9000 }, /^http:\/\/10\.0\.0\.7:9000\/uploads\//],
+    ['brackets an IPv6 listen address', { host: '::1' }, /^http:\/\/\[::1\]:8080\/uploads\//],
+    ['takes protocol and host from the load balancer when TRUST_PROXY is set', { trustProxy: true }, /^https:\/\/shop\.example\.cn\/uploads\//],
+    [
+      'prefers PUBLIC_BASE_URL to a trusted load balancer',
+      { trustProxy: true, publicBaseUrl: 'https://cdn.example.cn' },
+      /^https:\/\/cdn\.example\.cn\/uploads\//,
+    ],
+  ])('%s', async (_name, config, address) => {
+    const s = await testServer({ dataDir: tempDataDir(), ...config })
     const { token } = await signedIn(s.db)
-    const res = await upload(s, token, sampleMedia.jpeg, {}, { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example.cn' })
+    const headers = { host: 'evil.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example.cn' }
+    const res = await upload(s, token, sampleMedia.jpeg, {}, headers)
     expect(res.msg).toMatch(address)
+  })
+
+  it('answers the bound port of a listening server (PORT=0) whatever Host the request names', async () => {
+    const s = await testServer({ dataDir: tempDataDir(), port: 0 })
+    const { token } = await signedIn(s.db)
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as AddressInfo
+    const { payload, headers } = multipartBody(sampleMedia.png, { filename: 'a.png', type: 'image/png' })
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/' + accountUpload.path,
+          headers: { ...headers, host: 'evil.example', jwttoken: 'app ' + token },
+        },
+        (res) => {
+          let text = ''
+          res.on('data', (chunk) => (text += chunk))
+          res.on('end', () => resolve(text))
+        },
+      )
+      req.on('error', reject)
+      req.end(payload)
+    })
+    await s.app.close()
+    expect(JSON.parse(answer).msg).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/uploads/[0-9a-f]{32}\\.png$`))
   })
 
   it.each([

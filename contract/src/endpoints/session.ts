@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { defineEndpoint } from '../define.ts'
 
-// Sign-in, registration and the login password. All of these work without a token.
+// Sign-in, registration, the login password and sign-out. All but sign-out work without a token.
 // Keys are optional and unbounded on purpose: the server answers a missing or malformed key with its own
 // message ("请输入验证码", "请输入6-18位之间的密码" for PASSWORD_MIN…PASSWORD_MAX, …) instead of a generic
 // validation failure.
@@ -92,5 +92,17 @@ export const updatePassWord = defineEndpoint({
   method: 'post',
   auth: 'none',
   request: PasswordForm,
+  response: Type.Null(),
+})
+
+/**
+ * Ends the caller's own session (the token it is sent with); other sessions of the account stay. A token
+ * that is already revoked, expired or unknown answers success too: the app signs out either way.
+ */
+export const logout = defineEndpoint({
+  path: 'api/account/logout',
+  method: 'post',
+  auth: 'token',
+  request: Type.Object({}),
   response: Type.Null(),
 })

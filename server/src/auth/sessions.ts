@@ -2,36 +2,52 @@ import crypto from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { isoNow } from '../lib/time.ts'
 import type { AccountRow } from '../accounts/store.ts'
+import { SESSION_TOUCH_MS, sessionIdleMs } from './settings.ts'
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
 /** Issues a new random session token (256 bits) for the account; only its hash is stored. */
 export async function issueToken(db: Db, accountId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
-  await db.run('INSERT INTO sessions (account_id, token_hash, created_at) VALUES (?, ?, ?)', [accountId, hash(token), isoNow()])
+  const now = isoNow()
+  await db.run('INSERT INTO sessions (account_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)', [accountId, hash(token), now, now])
   return token
 }
 
-/** The account id of a live session, or null for a missing, unknown or revoked token. */
+/**
+ * The live session of a token, its last use recorded: missing, unknown, revoked and expired tokens
+ * (unused for `sessionIdleMs`) answer undefined. The use is written only when the recorded one is older
+ * than `SESSION_TOUCH_MS`, and the condition keeps parallel requests from writing it twice.
+ */
+async function useSession(db: Db, token: string | undefined): Promise<{ id: number; account_id: number } | undefined> {
+  if (!token) return undefined
+  const now = Date.now()
+  const session = await db.get<{ id: number; account_id: number; last_used_at: string }>(
+    'SELECT id, account_id, last_used_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ?',
+    [hash(token), new Date(now - sessionIdleMs()).toISOString()],
+  )
+  if (!session) return undefined
+  const touchedBefore = new Date(now - SESSION_TOUCH_MS).toISOString()
+  if (session.last_used_at < touchedBefore) {
+    await db.run('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?', [new Date(now).toISOString(), session.id, touchedBefore])
+  }
+  return session
+}
+
+/** The account id of a live session, or null for a missing, unknown, revoked or expired token. */
 export async function resolveToken(db: Db, token: string | undefined): Promise<number | null> {
-  if (!token) return null
-  const id = await db.value<number>('SELECT account_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL', [hash(token)])
-  return id ?? null
+  return (await useSession(db, token))?.account_id ?? null
 }
 
 /**
- * The live account of a live session in one lookup (the check of every token request), or undefined.
- * Written as a lookup of the session's account id rather than a join: the joined form of `a.*` runs
- * several times slower in SQLite, and this statement runs on every request.
+ * The live account of a live session (the check of every token request), or undefined. Two lookups by key
+ * rather than a join: the joined form of `a.*` runs several times slower in SQLite, and this runs on every
+ * request.
  */
 export async function accountOfToken(db: Db, token: string | undefined): Promise<AccountRow | undefined> {
-  if (!token) return undefined
-  return db.get<AccountRow>(
-    `SELECT a.* FROM accounts a
-     WHERE a.id = (SELECT s.account_id FROM sessions s WHERE s.token_hash = ? AND s.revoked_at IS NULL)
-       AND a.cancelled_at IS NULL`,
-    [hash(token)],
-  )
+  const session = await useSession(db, token)
+  if (!session) return undefined
+  return db.get<AccountRow>('SELECT * FROM accounts WHERE id = ? AND cancelled_at IS NULL', [session.account_id])
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {

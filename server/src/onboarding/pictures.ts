@@ -3,31 +3,29 @@ import type { Db } from '../db/index.ts'
 const STORED_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
 
 /**
- * The stored file name of an upload address ("<origin>/uploads/<name>" or "/uploads/<name>"), or undefined
- * when the address is not of that form. The origin is checked by `isOwnUpload`.
+ * The stored file name of an upload address ("<any http(s) origin>/uploads/<name>" or "/uploads/<name>"), or
+ * undefined when the address is not of that form. The origin is not looked at: it names no more than the host the app
+ * happened to reach us by, and the Host header is the client's to choose.
  */
-export function uploadFileName(address: string): { origin: string; name: string } | undefined {
+export function uploadFileName(address: string): string | undefined {
   let url: URL
   try {
     url = new URL(address, 'http://relative.invalid')
   } catch {
     return undefined
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
   if (url.search || url.hash || url.username || url.password) return undefined
   const m = /^\/uploads\/([^/]+)$/.exec(url.pathname)
-  if (!m || !STORED_NAME.test(m[1])) return undefined
-  const origin = address.startsWith('/') ? '' : url.origin
-  return { origin, name: m[1] }
+  return m && STORED_NAME.test(m[1]) ? m[1] : undefined
 }
 
 /**
- * True when the address names a picture the account uploaded through the upload route: same-origin,
- * on the configured public origin or on one of the origins the request reached us by.
+ * True when the address names a picture the account uploaded through the upload route, whatever its host.
  */
-export async function isOwnUpload(db: Db, accountId: number, address: string, allowedOrigins: string[]): Promise<boolean> {
-  const parsed = uploadFileName(address)
-  if (!parsed) return false
-  if (parsed.origin && !allowedOrigins.includes(parsed.origin)) return false
-  const row = await db.get<{ account_id: number; mime: string }>('SELECT account_id, mime FROM uploads WHERE file_name = ?', [parsed.name])
+export async function isOwnUpload(db: Db, accountId: number, address: string): Promise<boolean> {
+  const name = uploadFileName(address)
+  if (!name) return false
+  const row = await db.get<{ account_id: number; mime: string }>('SELECT account_id, mime FROM uploads WHERE file_name = ?', [name])
   return !!row && row.account_id === accountId && row.mime.startsWith('image/')
 }

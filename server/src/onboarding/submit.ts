@@ -11,13 +11,13 @@ import { isOwnUpload } from './pictures.ts'
  * Takes an application: checks it, keeps it whole in `applications`, copies it onto the account and puts
  * the account in review (status 1). A resubmission after a rejection is a complete new application.
  */
-export async function submitApplication(db: Db, account: AccountRow, input: ApplicationInput, uploadOrigins: string[]): Promise<void> {
+export async function submitApplication(db: Db, account: AccountRow, input: ApplicationInput): Promise<void> {
   if (account.status === 1) throw new AppError('资料正在审核中，请耐心等待')
   if (account.status === 2) throw new AppError('您已通过审核，无需重复提交')
 
   const app = checkApplication(input)
   for (const picture of [app.card_front, app.card_back, app.business_license]) {
-    if (picture && !(await isOwnUpload(db, account.id, picture, uploadOrigins))) throw new AppError('图片无效，请重新上传')
+    if (picture && !(await isOwnUpload(db, account.id, picture))) throw new AppError('图片无效，请重新上传')
   }
   const categories = await chosenCategories(db, account.id, app.category_ids)
   if (!categories) throw new AppError('经营品类不正确')

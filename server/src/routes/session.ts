@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import {
   codeLogin,
   getUserCountNum,
+  logout,
   PASSWORD_MAX,
   PASSWORD_MIN,
   type ResponseOf,
@@ -16,7 +17,7 @@ import { isUniqueViolation, type Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import { createAccount, findAccountByPhone, loadAccount, updateAccount, type AccountRow } from '../accounts/store.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
-import { issueToken, revokeAllTokens } from '../auth/sessions.ts'
+import { issueToken, revokeAllTokens, revokeToken, tokenFromHeader } from '../auth/sessions.ts'
 import { isMobilePhone } from '../sms/phone.ts'
 import { checkSmsCode, sendSmsCode, spendSmsCode } from '../sms/codes.ts'
 
@@ -149,4 +150,16 @@ export default function register(app: FastifyInstance) {
     })
     return null
   })
+
+  // Token-optional: signing out with a stale token is not a failure the app should be sent to the login for.
+  route(
+    app,
+    logout,
+    async (_input, { db, req }) => {
+      const token = tokenFromHeader(req.headers.jwttoken)
+      if (token) await revokeToken(db, token)
+      return null
+    },
+    { tokenOptional: true },
+  )
 }

@@ -6,11 +6,29 @@ import { parseRange } from '../files/index.ts'
 import { storeUpload, UploadRefused } from '../uploads/store.ts'
 import { mimeOfStoredName, STORED_NAME } from '../uploads/sniff.ts'
 
-/** The absolute address a stored file is served at. */
-export function uploadUrl(req: FastifyRequest, config: { publicBaseUrl: string; host: string; port: number }, fileName: string): string {
-  // behind a load balancer, protocol and host come from its forwarding headers only when TRUST_PROXY is set
-  const base = config.publicBaseUrl || `${req.protocol}://${req.host || `${config.host}:${config.port}`}`
-  return `${base}/uploads/${fileName}`
+type AddressSettings = { publicBaseUrl: string; host: string; port: number; trustProxy: boolean | number | string }
+
+const WILDCARD_HOSTS = new Set(['', '0.0.0.0', '::', '[::]'])
+const hostPart = (address: string) => (address.includes(':') && !address.startsWith('[') ? `[${address}]` : address)
+
+/**
+ * The origin of the addresses this server writes, never taken from the request's Host header: PUBLIC_BASE_URL;
+ * else, behind a trusted proxy, the protocol and host its forwarding headers name; else the address this
+ * server listens at (the bound port, since PORT may be 0), or for a wildcard listen address the local end of
+ * the connection the request came in on.
+ */
+export function serverOrigin(req: FastifyRequest, config: AddressSettings): string {
+  if (config.publicBaseUrl) return config.publicBaseUrl
+  if (config.trustProxy && req.host) return `${req.protocol}://${req.host}`
+  const bound = req.server.server.address()
+  const port = bound && typeof bound === 'object' ? bound.port : config.port
+  const host = WILDCARD_HOSTS.has(config.host) ? req.socket.localAddress || '127.0.0.1' : config.host
+  return `${req.protocol}://${hostPart(host)}:${port}`
+}
+
+/** The absolute address a stored file is served at: the app shows it as it comes, prefixing nothing. */
+export function uploadUrl(req: FastifyRequest, config: AddressSettings, fileName: string): string {
+  return `${serverOrigin(req, config)}/uploads/${fileName}`
 }
 
 // A refused upload answers an empty `msg`: one caller keeps `msg` as a picture address without testing `code`.
