@@ -10,6 +10,8 @@ import { fileStoreOf, type FileStore } from './files/index.ts'
 import { validationMessage } from './http/validation.ts'
 import { hasBuiltApp, isPageRequest, sendPage, serveApp } from './http/spa.ts'
 import { checkAnswers } from './http/answerCheck.ts'
+import { registerSecurityHeaders } from './http/securityHeaders.ts'
+import { answerClientError, answerFrameworkError } from './http/clientErrors.ts'
 
 export interface BuildOptions {
   db: Database
@@ -33,14 +35,26 @@ const envelope = (code: number, msg: string, data: unknown = null) => ({ code, m
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   setBusinessZone(opts.config.tz)
+  const { httpConnectionTimeoutMs, httpRequestTimeoutMs, httpKeepAliveTimeoutMs, httpMaxConnections } = opts.config
   const app = Fastify({
     logger: opts.logger ?? false,
+    connectionTimeout: httpConnectionTimeoutMs,
+    requestTimeout: httpRequestTimeoutMs,
+    keepAliveTimeout: httpKeepAliveTimeoutMs,
+    http: {
+      headersTimeout: httpRequestTimeoutMs ? Math.min(60_000, httpRequestTimeoutMs) : 60_000,
+      // Node looks for overdue requests at this interval: a short timeout needs a short look
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor((httpRequestTimeoutMs || 60_000) / 4))),
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     // behind a load balancer: the client's protocol, host and address come from its forwarding headers
     trustProxy: opts.config.trustProxy as boolean,
     bodyLimit: 1024 * 1024,
     // verbose: errors carry the failing schema, whose `title` names the field in Chinese
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: true, useDefaults: true, verbose: true } },
   })
+  if (httpMaxConnections) app.server.maxConnections = httpMaxConnections
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   if (opts.checkAnswers) checkAnswers(app)
   app.decorate('db', opts.db)
@@ -69,6 +83,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (!opts.logger) console.error(err)
     return reply.status(200).send(envelope(500, '服务器繁忙，请稍后再试'))
   })
+
+  await registerSecurityHeaders(app, opts.config)
 
   const withApp = !!opts.serveApp && hasBuiltApp(opts.config.appDist)
   app.setNotFoundHandler((req, reply) => {

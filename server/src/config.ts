@@ -2,7 +2,11 @@
 //   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data: the database file, uploads, the generated admin password),
 //   APP_DIST (<repo>/app/dist), TZ of the business day (Asia/Shanghai),
 //   UPLOAD_MAX_IMAGE_BYTES (10 MiB), UPLOAD_MAX_VIDEO_BYTES (100 MiB), PUBLIC_BASE_URL (from the request's host),
-//   SMS_PROVIDER and WECHAT_PROVIDER ("sandbox"), ADMIN_PASSWORD (generated at first start), DEMO_PASSWORD, LOG_LEVEL (warn).
+//   SMS_PROVIDER and WECHAT_PROVIDER ("sandbox"), ADMIN_PASSWORD (generated at first start), DEMO_PASSWORD, LOG_LEVEL (warn),
+//   HTTP_CONNECTION_TIMEOUT_MS (60000: a connection silent that long is closed), HTTP_REQUEST_TIMEOUT_MS (300000: the
+//   whole request, body included, must arrive in that time; room for a short video on a slow phone; headers within 60 s),
+//   HTTP_KEEP_ALIVE_TIMEOUT_MS (72000: an idle kept-alive connection; above a load balancer's usual 60 s),
+//   HTTP_MAX_CONNECTIONS (4096 open connections; more are dropped). 0 turns a timeout or the cap off.
 // Several instances on one database: DATABASE_URL (postgres://…; empty: the SQLite file of the data dir),
 //   DATABASE_POOL_SIZE (10), TRUST_PROXY (behind a load balancer: "true", a hop count or addresses),
 //   S3_BUCKET with S3_ENDPOINT, S3_REGION (us-east-1), S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_FORCE_PATH_STYLE
@@ -36,6 +40,10 @@ export interface Config {
   trustProxy: boolean | number | string
   /** S3-compatible file storage; `bucket` empty: files on disk in the data dir. */
   s3: S3Settings
+  httpConnectionTimeoutMs: number
+  httpRequestTimeoutMs: number
+  httpKeepAliveTimeoutMs: number
+  httpMaxConnections: number
 }
 
 export interface S3Settings {
@@ -99,6 +107,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
       forcePathStyle: env.S3_FORCE_PATH_STYLE === 'true' || (!!env.S3_ENDPOINT && env.S3_FORCE_PATH_STYLE !== 'false'),
     },
+    httpConnectionTimeoutMs: int(env.HTTP_CONNECTION_TIMEOUT_MS, 60_000),
+    httpRequestTimeoutMs: int(env.HTTP_REQUEST_TIMEOUT_MS, 300_000),
+    httpKeepAliveTimeoutMs: int(env.HTTP_KEEP_ALIVE_TIMEOUT_MS, 72_000),
+    httpMaxConnections: int(env.HTTP_MAX_CONNECTIONS, 4096),
   }
 }
 
