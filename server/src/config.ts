@@ -2,7 +2,7 @@
 //   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data: the database file, uploads, the generated admin password),
 //   APP_DIST (<repo>/app/dist), TZ of the business day (Asia/Shanghai),
 //   UPLOAD_MAX_IMAGE_BYTES (10 MiB), UPLOAD_MAX_VIDEO_BYTES (100 MiB), PUBLIC_BASE_URL (from the request's host),
-//   SMS_PROVIDER and WECHAT_PROVIDER ("sandbox"), ADMIN_PASSWORD (generated at first start), DEMO_PASSWORD, LOG_LEVEL (warn),
+//   SMS_PROVIDER and WECHAT_PROVIDER ("sandbox"), ADMIN_PASSWORD (generated at first start), DEMO_PASSWORD, LOG_LEVEL (warn), SESSION_IDLE_DAYS (30),
 //   HTTP_CONNECTION_TIMEOUT_MS (60000: a connection silent that long is closed), HTTP_REQUEST_TIMEOUT_MS (300000: the
 //   whole request, body included, must arrive in that time; room for a short video on a slow phone; headers within 60 s),
 //   HTTP_KEEP_ALIVE_TIMEOUT_MS (72000: an idle kept-alive connection; above a load balancer's usual 60 s),
@@ -33,6 +33,8 @@ export interface Config {
   wechatProvider: 'sandbox'
   adminPassword: string | undefined
   demoPassword: string
+  /** A session unused for this many days is refused like a revoked one. */
+  sessionIdleDays: number
   /** PostgreSQL's address; empty: the SQLite file of the data dir. */
   databaseUrl: string
   databasePoolSize: number
@@ -96,6 +98,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wechatProvider: provider('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox'] as const),
     adminPassword: env.ADMIN_PASSWORD || undefined,
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
+    sessionIdleDays: int(env.SESSION_IDLE_DAYS, 30) || 30,
     databaseUrl: env.DATABASE_URL || '',
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
     trustProxy: trustProxy(env.TRUST_PROXY),

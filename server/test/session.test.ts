@@ -238,7 +238,10 @@ describe('session expiry and logout', () => {
     ['by default after 30 days', undefined, 30],
     ['after SESSION_IDLE_DAYS', '2', 2],
   ])('expires a session unused %s, counted from its last use, like a revoked one', async (_name, setting, days) => {
-    if (setting) vi.stubEnv('SESSION_IDLE_DAYS', setting)
+    if (setting) {
+      await s.app.close()
+      s = await testServer({ sessionIdleDays: Number(setting) })
+    }
     const { token } = await signedIn(s.db)
     later(days * DAY - MINUTE)
     expect((await info(s, token)).code).toBe(200)

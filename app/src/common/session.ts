@@ -3,9 +3,6 @@ import { storage } from '@/platform'
 import { ROUTES } from './routes'
 import { STORAGE_KEYS } from './storageKeys'
 
-/** Kept for the screens that still import it; new code uses `ROUTES.login`. */
-export const LOGIN_ROUTE = ROUTES.login
-
 export type SessionEnd = 'expired' | 'logout' | 'cancelled' | 'passwordChanged'
 
 /** The keys a logout removes; every other key (the last phone number, roles, location) stays. */

@@ -1,8 +1,11 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { isoNow } from '../lib/time.ts'
-import type { AccountRow } from '../accounts/store.ts'
-import { SESSION_TOUCH_MS, sessionIdleMs } from './settings.ts'
+import { loadAccount, type AccountRow } from '../accounts/store.ts'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+/** The last use of a session is written at most this often, so that a request is not a write. */
+const SESSION_TOUCH_MS = 60 * 1000
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
@@ -16,15 +19,15 @@ export async function issueToken(db: Db, accountId: number): Promise<string> {
 
 /**
  * The live session of a token, its last use recorded: missing, unknown, revoked and expired tokens
- * (unused for `sessionIdleMs`) answer undefined. The use is written only when the recorded one is older
+ * (unused for `idleDays`) answer undefined. The use is written only when the recorded one is older
  * than `SESSION_TOUCH_MS`, and the condition keeps parallel requests from writing it twice.
  */
-async function useSession(db: Db, token: string | undefined): Promise<{ id: number; account_id: number } | undefined> {
+async function useSession(db: Db, token: string | undefined, idleDays: number): Promise<{ id: number; account_id: number } | undefined> {
   if (!token) return undefined
   const now = Date.now()
   const session = await db.get<{ id: number; account_id: number; last_used_at: string }>(
     'SELECT id, account_id, last_used_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ?',
-    [hash(token), new Date(now - sessionIdleMs()).toISOString()],
+    [hash(token), new Date(now - idleDays * DAY_MS).toISOString()],
   )
   if (!session) return undefined
   const touchedBefore = new Date(now - SESSION_TOUCH_MS).toISOString()
@@ -34,20 +37,14 @@ async function useSession(db: Db, token: string | undefined): Promise<{ id: numb
   return session
 }
 
-/** The account id of a live session, or null for a missing, unknown, revoked or expired token. */
-export async function resolveToken(db: Db, token: string | undefined): Promise<number | null> {
-  return (await useSession(db, token))?.account_id ?? null
-}
-
 /**
  * The live account of a live session (the check of every token request), or undefined. Two lookups by key
  * rather than a join: the joined form of `a.*` runs several times slower in SQLite, and this runs on every
  * request.
  */
-export async function accountOfToken(db: Db, token: string | undefined): Promise<AccountRow | undefined> {
-  const session = await useSession(db, token)
-  if (!session) return undefined
-  return db.get<AccountRow>('SELECT * FROM accounts WHERE id = ? AND cancelled_at IS NULL', [session.account_id])
+export async function accountOfToken(db: Db, token: string | undefined, idleDays: number): Promise<AccountRow | undefined> {
+  const session = await useSession(db, token, idleDays)
+  return session && loadAccount(db, session.account_id)
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {

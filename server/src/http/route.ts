@@ -46,8 +46,8 @@ export interface RouteOptions {
 }
 
 /** The account of the request's `jwtToken` header, or undefined for a missing, unknown or revoked token. */
-export function accountOfRequest(db: Db, req: FastifyRequest): Promise<AccountRow | undefined> {
-  return accountOfToken(db, tokenFromHeader(req.headers.jwttoken))
+export function accountOfRequest(db: Db, config: Pick<Config, 'sessionIdleDays'>, req: FastifyRequest): Promise<AccountRow | undefined> {
+  return accountOfToken(db, tokenFromHeader(req.headers.jwttoken), config.sessionIdleDays)
 }
 
 /**
@@ -72,7 +72,7 @@ export function route<E extends Endpoint, const O extends RouteOptions = RouteOp
     },
     handler: async (req) => {
       const { db, config, services } = app
-      const account = await accountOfRequest(db, req)
+      const account = await accountOfRequest(db, config, req)
       if (tokenRequired && !account) throw new AppError('登录已失效，请重新登录', 401)
       const input = ((endpoint.method === 'get' ? req.query : req.body) ?? {}) as RequestOf<E>
       const result = await handler(input, { db, config, services, req, account } as TokenCtx & CtxOf<E, O>)

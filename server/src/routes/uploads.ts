@@ -46,7 +46,7 @@ export default function register(app: FastifyInstance) {
     })
 
     scope.post('/' + accountUpload.path, { schema: { response: { 200: envelopeSchema(accountUpload) } } }, async (req) => {
-      const account = await accountOfRequest(app.db, req)
+      const account = await accountOfRequest(app.db, app.config, req)
       if (!account) return refused(401)
       try {
         if (!req.isMultipart()) throw new UploadRefused('field')

@@ -101,8 +101,3 @@ export async function spendSmsCode(db: Db, id: number, now = new Date()): Promis
   const spent = await db.run('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL', [now.toISOString(), id])
   if (!spent) throw new AppError('验证码已失效，请重新获取')
 }
-
-/** Checks and spends the code in one step. */
-export async function useSmsCode(db: Db, phone: string, code: unknown, now = new Date()): Promise<void> {
-  await spendSmsCode(db, await checkSmsCode(db, phone, code, now), now)
-}
