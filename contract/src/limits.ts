@@ -65,3 +65,12 @@ export const BOARD_PAGE_SIZE_DEFAULT = 10
 export const BOARD_PAGE_SIZE_MAX = 50
 /** The accepted delivery distance of a purchase request that sets none ("不限"), in km. */
 export const PURCHASE_DISTANCE_UNLIMITED = 9999
+
+/** An amount of money sent as text, "12345.67": at most this many characters. */
+export const MONEY_TEXT_MAX = 12
+/** The month of the money movements, "YYYY-MM". */
+export const PAY_MONTH_TEXT_MAX = 7
+/** A payment provider's prepay id. */
+export const PREPAY_ID_MAX = 64
+/** The smallest withdrawal, in yuan. */
+export const WITHDRAWAL_MIN_YUAN = 1

@@ -37,6 +37,15 @@ export const getPcGoodsPage = { path: 'api/account/goods/get/pc/goods/page', met
 export const bindToWechat = { path: 'api/account/bindtowechat', method: 'post', auth: 'token' } as const
 export const commitEnterInfo = { path: 'api/account/commit/enter/info', method: 'post', auth: 'token' } as const
 
+// endpoints/payment.ts
+export const confirmSandboxPayment = { path: 'api/pay/sandbox/confirm', method: 'post', auth: 'token' } as const
+export const getGiveaway = { path: 'api/account/get/account/giveaway', method: 'post', auth: 'token' } as const
+export const getGiveawayList = { path: 'api/account/get/account/giveaway/list', method: 'get', auth: 'token' } as const
+export const getSandboxPayment = { path: 'api/pay/sandbox/order', method: 'get', auth: 'token' } as const
+export const miniProgramPay = { path: 'api/account/pay', method: 'post', auth: 'token' } as const
+export const payToUser = { path: 'api/account/payToUser', method: 'post', auth: 'token' } as const
+export const wechatAppPay = { path: 'api/account/app/wechat/pay', method: 'post', auth: 'token' } as const
+
 // endpoints/priceEntry.ts
 export const addCategoryGoods = { path: 'api/account/goods/addCategoryGoods', method: 'post', auth: 'token' } as const
 export const deleteGoods = { path: 'api/account/goods/delete/account/goods', method: 'post', auth: 'token' } as const

@@ -18,8 +18,14 @@
 // SMS_PROVIDER=tencent sends codes through the cloud's SMS (SendSms) and needs TENCENT_SMS_SECRET_ID,
 //   TENCENT_SMS_SECRET_KEY, TENCENT_SMS_SDK_APP_ID, TENCENT_SMS_SIGN_NAME, TENCENT_SMS_TEMPLATE_ID (a template
 //   with two parameters: the code and its minutes of validity); TENCENT_SMS_REGION (ap-guangzhou).
+// WECHAT_PAY_PROVIDER ("sandbox" | "wechat"): "wechat" pays through WeChat Pay's API v3 and needs WECHAT_PAY_APP_ID,
+//   WECHAT_PAY_MCH_ID, WECHAT_PAY_SERIAL_NO, WECHAT_PAY_PRIVATE_KEY (or _FILE), WECHAT_PAY_API_V3_KEY,
+//   WECHAT_PAY_PLATFORM_SERIAL with WECHAT_PAY_PLATFORM_CERT (or _FILE) and WECHAT_PAY_NOTIFY_URL (this server's
+//   "/api/pay/notify/wechat" as WeChat Pay reaches it); WECHAT_PAY_MINI_PROGRAM_APP_ID, WECHAT_PAY_BASE_URL and
+//   WECHAT_PAY_TIMEOUT_MS are optional.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { wechatPaySettingsFromEnv, type WechatPaySettings } from './providers/wechatPayV3.ts'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -43,6 +49,9 @@ export interface Config {
   /** The cloud's SMS; checked at start when `smsProvider` is "tencent". */
   tencentSms: TencentSmsSettings
   wechatProvider: 'sandbox'
+  wechatPayProvider: 'sandbox' | 'wechat'
+  /** WeChat Pay's merchant settings; read (and checked) at start when `wechatPayProvider` is "wechat". */
+  wechatPay: WechatPaySettings | undefined
   adminPassword: string | undefined
   demoPassword: string
   /** A session unused for this many days is refused like a revoked one. */
@@ -141,6 +150,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsProvider: provider('SMS_PROVIDER', env.SMS_PROVIDER, ['sandbox', 'tencent'] as const),
     tencentSms: tencentSms(env, env.SMS_PROVIDER === 'tencent'),
     wechatProvider: provider('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox'] as const),
+    wechatPayProvider: provider('WECHAT_PAY_PROVIDER', env.WECHAT_PAY_PROVIDER, ['sandbox', 'wechat'] as const),
+    wechatPay: env.WECHAT_PAY_PROVIDER === 'wechat' ? wechatPaySettingsFromEnv(env) : undefined,
     adminPassword: env.ADMIN_PASSWORD || undefined,
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
     sessionIdleDays: int(env.SESSION_IDLE_DAYS, 30) || 30,

@@ -24,7 +24,7 @@ import { outcome, tally, together } from './parallel.ts'
 import { insertCategoryTree } from '../src/goods/fixtures.ts'
 import { findAccountByPhone, loadAccount, type AccountRow } from '../src/accounts/store.ts'
 import { issueToken } from '../src/auth/sessions.ts'
-import { verifyPayPassword } from '../src/accounts/payPassword.ts'
+import { PAY_PASSWORD_BUSY_MSG, verifyPayPassword } from '../src/accounts/payPassword.ts'
 import { businessDate } from '../src/lib/time.ts'
 import type { Db } from '../src/db/index.ts'
 
@@ -240,14 +240,17 @@ describe('payment password', () => {
     ['balance payments', async (me, password) => String(await outcome(verifyPayPassword(s.db, (await loadAccount(s.db, me.account.id))!, password)))],
   ])('compares no more than five guesses fired together (%s)', async (_kind, guess) => {
     const me = await withPayPassword()
-    const answers = await together(12, (i) => guess(me, String(100000 + i)))
-    expect(tally(answers)).toEqual({
+    const answers = tally(await together(12, (i) => guess(me, String(100000 + i))))
+    // the guesses beyond five are turned away while five are compared, or as locked once the fifth was wrong
+    const { [PAY_PASSWORD_BUSY_MSG]: busy = 0, '支付密码错误次数过多，请15分钟后再试': locked = 0, ...wrong } = answers
+    expect(wrong).toEqual({
       '支付密码错误，还可尝试4次': 1,
       '支付密码错误，还可尝试3次': 1,
       '支付密码错误，还可尝试2次': 1,
       '支付密码错误，还可尝试1次': 1,
-      '支付密码错误次数过多，请15分钟后再试': 8,
     })
+    expect(locked).toBeGreaterThanOrEqual(1)
+    expect(busy + locked).toBe(8)
     expect(await change(me.token, '246810')).toMatchObject({ code: 500, msg: '支付密码错误次数过多，请15分钟后再试' })
   })
 })

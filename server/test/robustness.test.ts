@@ -10,6 +10,7 @@ import type { RouteOptions } from 'fastify'
 import { testServer, signedIn, multipartBody, sampleMedia, type TestServer } from './helpers.ts'
 import { createAccount, loadAccount, updateAccount, type AccountRow } from '../src/accounts/store.ts'
 import { issueToken, revokeToken } from '../src/auth/sessions.ts'
+import { WECHAT_PAY_NOTIFY_PATH } from '../src/money/notifications.ts'
 
 const RUNS_PER_ROUTE = Number(process.env.ROBUSTNESS_RUNS || 80)
 const SEED = Number(process.env.ROBUSTNESS_SEED || 20260301)
@@ -197,6 +198,13 @@ describe('robustness', () => {
           })
           sent++
           const where = `${target.method} ${url} ${JSON.stringify({ token, query, body: String(body.payload ?? '').slice(0, 200) })}`
+          // WeChat Pay's notifications are answered in its own protocol: anything but a signed one is refused (a
+          // body that is not even JSON is refused before, by the envelope of every path)
+          if (url === '/' + WECHAT_PAY_NOTIFY_PATH && res.statusCode !== 200) {
+            expect([400, 401], where).toContain(res.statusCode)
+            expect(res.json(), where).toMatchObject({ code: 'FAIL' })
+            return
+          }
           expect(res.statusCode, where).toBe(200)
           // a stored file and the app's page are not envelopes; everything else is
           const type = String(res.headers['content-type'])

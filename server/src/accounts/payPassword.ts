@@ -13,6 +13,9 @@ export const PAY_PASSWORD_TRIES = 5
 /** …for this long. */
 export const PAY_PASSWORD_LOCK_MS = 15 * 60_000
 
+/** Other checks of the same password are under way at the moment. */
+export const PAY_PASSWORD_BUSY_MSG = '操作过于频繁，请稍后再试'
+
 export const payPasswordLockedMessage = (leftMs: number) => `支付密码错误次数过多，请${Math.max(1, Math.ceil(leftMs / 60_000))}分钟后再试`
 
 export interface PayPasswordChange {
@@ -30,10 +33,12 @@ async function refuseLocked(db: Db, accountId: number, now: number): Promise<nev
 }
 
 /**
- * Checks a payment password (a change's old one, or a balance payment's). The attempt is counted as a failure by
- * one conditional update before the comparison and forgotten when the password is right, so requests arriving
- * together never get more than `PAY_PASSWORD_TRIES` comparisons between them; while the account is locked none is
- * made. A lock that has run out gives a fresh count.
+ * Checks a payment password (a change's old one, or a balance payment's). Each attempt is claimed by one
+ * conditional update before the comparison, and at most `PAY_PASSWORD_TRIES` claims are open or wrong at a time,
+ * so requests arriving together never get more comparisons between them. Only a wrong password can lock the
+ * account (at the `PAY_PASSWORD_TRIES`th in a row); a right one forgets the count, so several payments at once
+ * with the right password never lock it. While the account is locked no comparison is made; a lock that has run
+ * out gives a fresh count.
  */
 export async function verifyPayPassword(
   db: Db,
@@ -42,21 +47,29 @@ export async function verifyPayPassword(
   now = Date.now(),
 ): Promise<void> {
   if (!account.pay_password_hash) throw new AppError('尚未设置支付密码')
-  const failures = await db.value<number>(
+  const claimed = await db.value<number>(
     `UPDATE accounts
         SET pay_password_failures = CASE WHEN pay_password_locked_until > 0 THEN 1 ELSE pay_password_failures + 1 END,
-            pay_password_locked_until = CASE WHEN pay_password_locked_until = 0 AND pay_password_failures + 1 >= @tries THEN CAST(@lockUntil AS BIGINT) ELSE 0 END
-      WHERE id = @id AND pay_password_locked_until <= @now
+            pay_password_locked_until = 0
+      WHERE id = @id AND pay_password_locked_until <= @now AND (pay_password_locked_until > 0 OR pay_password_failures < @tries)
       RETURNING pay_password_failures`,
-    { id: account.id, tries: PAY_PASSWORD_TRIES, lockUntil: now + PAY_PASSWORD_LOCK_MS, now },
+    { id: account.id, tries: PAY_PASSWORD_TRIES, now },
   )
-  if (failures === undefined) return refuseLocked(db, account.id, now)
+  if (claimed === undefined) {
+    const until = (await db.value<number>('SELECT pay_password_locked_until FROM accounts WHERE id = ?', [account.id])) ?? 0
+    if (until > now) return refuseLocked(db, account.id, now)
+    throw new AppError(PAY_PASSWORD_BUSY_MSG)
+  }
   if (await verifyPassword(password, account.pay_password_hash)) {
     await db.run('UPDATE accounts SET pay_password_failures = 0, pay_password_locked_until = 0 WHERE id = ?', [account.id])
     return
   }
-  if (failures >= PAY_PASSWORD_TRIES) throw new AppError(payPasswordLockedMessage(PAY_PASSWORD_LOCK_MS))
-  throw new AppError(`支付密码错误，还可尝试${PAY_PASSWORD_TRIES - failures}次`)
+  if (claimed < PAY_PASSWORD_TRIES) throw new AppError(`支付密码错误，还可尝试${PAY_PASSWORD_TRIES - claimed}次`)
+  await db.run('UPDATE accounts SET pay_password_locked_until = CAST(? AS BIGINT) WHERE id = ? AND pay_password_locked_until = 0', [
+    now + PAY_PASSWORD_LOCK_MS,
+    account.id,
+  ])
+  throw new AppError(payPasswordLockedMessage(PAY_PASSWORD_LOCK_MS))
 }
 
 /**

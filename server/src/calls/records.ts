@@ -1,10 +1,11 @@
 // Recording a call the user placed, and spending its credit in the same transaction: a call that could not be
-// paid for is not recorded, and a recorded call has spent what it cost.
+// paid for is not recorded, and a recorded call has spent what it cost (and earned its share, if any).
 import type { Static } from '@sinclair/typebox'
 import type { ListingKind as ListingKindSchema } from '@sth/contract'
 import type { Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import { creditsOf, FREE_LISTING_TYPE, spendCallCredit, type Credits, type Spent } from './credits.ts'
+import { creditCallShare } from '../money/shares.ts'
 
 export const SELF_CALL_MSG = '不能拨打自己的电话'
 export const NO_CREDITS_MSG = '通话次数不足，请先购买通话套餐'
@@ -63,11 +64,13 @@ export async function recordCall(db: Db, input: CallInput, now: string): Promise
       if (!paid) throw new AppError(NO_CREDITS_MSG)
       result = paid
     }
-    await tx.run(
+    const recordId = await tx.value<number>(
       `INSERT INTO call_records (account_id, call_account_id, account_goods_id, subject_kind, subject_name, spent, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [input.callerId, input.calleeId, input.listingId ?? null, subject.kind, subject.name, result.spent, now],
     )
+    // a paid credit earns the caller's inviter a share
+    if (result.spent === 'paid') await creditCallShare(tx, recordId!, input.callerId, now)
     return result
   })
 }

@@ -7,6 +7,13 @@ import { dataPaths, loadConfig } from '../config.ts'
 import { openDatabase, type Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import * as ops from '../admin/operations.ts'
+import type { Services } from '../services.ts'
+import { servicesOf } from '../providers/index.ts'
+import { approveWithdrawal, listWithdrawals, refuseWithdrawal } from '../money/withdrawals.ts'
+import { auditMoney } from '../money/audit.ts'
+import { adjustBalance } from '../money/adjustments.ts'
+import { setCallShareFen } from '../money/shares.ts'
+import { fenOfYuan } from '../money/amounts.ts'
 
 const USAGE = `usage: npm run admin -- <command>
   sms-code <phone>                       the last sandbox SMS code sent to the phone
@@ -20,9 +27,15 @@ const USAGE = `usage: npm run admin -- <command>
   notice <title> <content>               publish a notice
   release <android|ios> <code> <url> [forced] [outside]
                                          publish the newest release of a platform
-  call-packages <json>                   set the call menu: [{"name","price","listPrice","calls"}, ...]`
+  call-packages <json>                   set the call menu: [{"name","price","listPrice","calls"}, ...]
+  call-share <yuan>                      the inviter's share of each paid call (0.10 by default)
+  withdrawals [status]                   withdrawals waiting for review, or all of a status (0, 1, 2, 3)
+  approve-withdrawal <id>                pay the withdrawal out to the user's WeChat
+  refuse-withdrawal <id> <reason>        refuse it; the amount returns to the balance
+  adjust <phone> <yuan> <reason>         correct a balance (negative yuan deduct), with a ledger row
+  audit                                  check every balance and frozen amount against the ledger`
 
-type Command = { args: string; run: (db: Db, a: string[]) => Promise<string> }
+type Command = { args: string; run: (db: Db, a: string[], services: () => Services) => Promise<string> }
 
 const commands: Record<string, Command> = {
   'sms-code': {
@@ -61,6 +74,55 @@ const commands: Record<string, Command> = {
       return `call menu codes ${(await ops.setCallPackages(db, packages)).join(',')}`
     },
   },
+  'call-share': {
+    args: '<yuan>',
+    run: async (db, [yuan]) => {
+      const fen = fenOfYuan(yuan)
+      if (fen === undefined) fail('call-share needs an amount of yuan with at most two decimals')
+      await setCallShareFen(db, fen)
+      return `call share ${yuan} yuan`
+    },
+  },
+  withdrawals: {
+    args: '',
+    run: async (db, [status]) => JSON.stringify(await listWithdrawals(db, status === undefined ? undefined : Number(status)), null, 2),
+  },
+  'approve-withdrawal': {
+    args: '<id>',
+    run: async (db, [id], services) => `paid out withdrawal ${id}: ${(await approveWithdrawal(db, services().wechatPay, idOf(id!))).reference}`,
+  },
+  'refuse-withdrawal': {
+    args: '<id> <reason>',
+    run: async (db, [id, ...reason]) => (await refuseWithdrawal(db, idOf(id!), reason.join(' ')), `refused withdrawal ${id}`),
+  },
+  adjust: {
+    args: '<phone> <yuan> <reason>',
+    run: async (db, [phone, yuan, ...reason]) => {
+      const negative = yuan!.startsWith('-')
+      const fen = fenOfYuan(negative ? yuan!.slice(1) : yuan)
+      if (!fen) fail('adjust needs a non-zero amount of yuan with at most two decimals')
+      const accountId = await db.value<number>('SELECT id FROM accounts WHERE phone = ?', [phone])
+      if (accountId === undefined) fail(`no account with phone ${phone}`)
+      await adjustBalance(db, accountId, negative ? -fen : fen, reason.join(' '))
+      return `adjusted ${phone} by ${yuan} yuan`
+    },
+  },
+  audit: {
+    args: '',
+    run: async (db) => {
+      const { accounts, findings } = await auditMoney(db)
+      if (findings.length) throw new AuditFailed(`audit failed for ${findings.length} of ${accounts} accounts:\n${JSON.stringify(findings, null, 2)}`)
+      return `audit ok: ${accounts} accounts match their ledger`
+    },
+  },
+}
+
+class AuditFailed extends Error {}
+
+function idOf(text: string): number {
+  const id = Number(text)
+  if (!Number.isSafeInteger(id) || id < 1) fail(`not an id: ${text}`)
+  return id
 }
 
 class UsageError extends Error {}
@@ -69,13 +131,13 @@ function fail(msg: string): never {
 }
 
 /** Runs one command line against the database; answers what to print on stdout. */
-export async function runAdminCommand(db: Db, argv: string[]): Promise<string> {
+export async function runAdminCommand(db: Db, argv: string[], services: () => Services = () => servicesOf(loadConfig(), db)): Promise<string> {
   const [name, ...args] = argv
   const cmd = name ? commands[name] : undefined
   if (!cmd) fail(name ? `unknown command ${name}\n${USAGE}` : USAGE)
   const needed = cmd.args.split(' ').filter((a) => a.startsWith('<')).length
   if (args.length < needed) fail(`usage: npm run admin -- ${name} ${cmd.args}`)
-  return cmd.run(db, args)
+  return cmd.run(db, args, services)
 }
 
 async function main() {
@@ -89,7 +151,7 @@ async function main() {
   try {
     console.log(await runAdminCommand(db, process.argv.slice(2)))
   } catch (err) {
-    if (err instanceof UsageError || err instanceof AppError) {
+    if (err instanceof UsageError || err instanceof AppError || err instanceof AuditFailed) {
       console.error(err.message)
       process.exitCode = 1
     } else throw err

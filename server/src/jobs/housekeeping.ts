@@ -4,6 +4,7 @@ import { forgetOldFailures } from '../auth/lockout.ts'
 import { closeEndedRequests } from '../purchase/status.ts'
 import { businessDate } from '../lib/time.ts'
 import { scheduleJob, type ScheduledJob } from './schedule.ts'
+import { expireOrders } from '../money/orders.ts'
 
 const HOUR_MS = 60 * 60_000
 /** Longer than any window of a request limit and any lock of a password. */
@@ -18,6 +19,7 @@ export async function houseKeep(db: Db, now = new Date()): Promise<void> {
   await forgetOldHits(db, before)
   await forgetOldFailures(db, before)
   await closeEndedRequests(db, businessDate(now), now.toISOString())
+  await expireOrders(db, now)
 }
 
 /** Runs `houseKeep` once an hour, on one instance at a time. */

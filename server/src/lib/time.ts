@@ -57,3 +57,23 @@ export function currentDay(tz: string = zone, now: number = Date.now()): string 
   if (minute !== kept.minute || tz !== kept.tz) kept = { tz, minute, day: localDate(new Date(now), tz) }
   return kept.day
 }
+
+/** The UTC instant at which a local date and time of the zone occurs (ignoring the hour a clock change skips). */
+function utcOfLocal(y: number, m: number, d: number, tz: string): number {
+  const guess = Date.UTC(y, m - 1, d)
+  const p = partsIn(new Date(guess), tz)
+  const shown = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second))
+  return guess - (shown - guess)
+}
+
+/** The instants [from, to) of a local month "YYYY-MM" of the zone, as ISO texts; undefined for a text that is no month. */
+export function localMonthRange(month: string, tz: string = zone): { from: string; to: string } | undefined {
+  const m = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(month)
+  if (!m) return undefined
+  const y = Number(m[1])
+  const mo = Number(m[2])
+  return {
+    from: new Date(utcOfLocal(y, mo, 1, tz)).toISOString(),
+    to: new Date(mo === 12 ? utcOfLocal(y + 1, 1, 1, tz) : utcOfLocal(y, mo + 1, 1, tz)).toISOString(),
+  }
+}

@@ -6,6 +6,8 @@ import { AppError } from '../lib/errors.ts'
 import { ok } from '../http/route.ts'
 import { isAdminPassword } from '../admin/password.ts'
 import * as ops from '../admin/operations.ts'
+import { approveWithdrawal, listWithdrawals, refuseWithdrawal } from '../money/withdrawals.ts'
+import { auditMoney } from '../money/audit.ts'
 
 const Phone = Type.String({ title: '手机号' })
 const schemas = {
@@ -13,6 +15,8 @@ const schemas = {
   reject: Type.Object({ phone: Phone, remark: Type.String({ title: '驳回原因' }) }),
   ban: Type.Object({ phone: Phone, days: Type.Integer({ title: '封禁天数', minimum: 1, maximum: ops.MAX_BAN_DAYS }) }),
   id: Type.Object({ id: idField('编号') }),
+  withdrawalStatus: Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3, title: '状态' })) }),
+  refusal: Type.Object({ id: idField('提现编号'), reason: Type.String({ minLength: 1, maxLength: 200, title: '驳回原因' }) }),
   report: Type.Object({ id: idField('举报编号'), decision: Type.String({ title: '处理结果' }) }),
   notice: Type.Object({
     title: Type.String({ title: '公告标题' }),
@@ -64,6 +68,12 @@ export default function register(app: FastifyInstance) {
       post('/notices', schemas.notice, async (b) => ok({ noticeId: await ops.publishNotice(db, b.title, b.content, b.sort) }))
       post('/releases', schemas.release, async (b) => ok(await ops.publishRelease(db, b as ops.ReleaseInput)))
       post('/call-packages', schemas.callPackages, async (b) => ok({ dictCodes: await ops.setCallPackages(db, b.packages) }))
+      admin.get('/withdrawals', { schema: { querystring: schemas.withdrawalStatus } }, async (req) =>
+        ok(await listWithdrawals(db, (req.query as { status?: number }).status)),
+      )
+      post('/withdrawals/approve', schemas.id, async (b) => ok(await approveWithdrawal(db, app.services.wechatPay, b.id)))
+      post('/withdrawals/refuse', schemas.refusal, async (b) => (await refuseWithdrawal(db, b.id, b.reason), ok()))
+      admin.get('/audit', async () => ok(await auditMoney(db)))
       admin.get('/categories/pending', async () => ok(await ops.pendingCategories(db)))
       post('/categories/approve', schemas.id, async (b) => (await ops.approveCategory(db, b.id), ok()))
       post('/categories/reject', schemas.id, async (b) => (await ops.rejectCategory(db, b.id), ok()))

@@ -7,6 +7,7 @@ import map from './map.ts'
 import market from './market.ts'
 import menus from './menus.ts'
 import onboarding from './onboarding.ts'
+import payment from './payment.ts'
 import priceEntry from './priceEntry.ts'
 import profile from './profile.ts'
 import purchase from './purchase.ts'
@@ -29,6 +30,7 @@ export const routeModules = {
   market,
   menus,
   onboarding,
+  payment,
   priceEntry,
   profile,
   purchase,

@@ -7,6 +7,7 @@ import { goodsQualities, goodsSupply, purchaseDetails, jinPerUnit, purchaseDista
 import { priceSeries, priceChange } from './prices.ts'
 import { daysUpTo, earlierTime, localToIso, shiftDate } from './dates.ts'
 import { insertBoardRequests } from './boardRequests.ts'
+import { moveMoney } from '../money/ledger.ts'
 
 export interface DemoContext {
   db: Db
@@ -101,8 +102,10 @@ export async function insertDemoData(ctx: DemoContext): Promise<{ accounts: numb
       is_principal: merchant.principal ? 1 : 0,
       is_member: merchant.freeCalls ?? 0,
       pay_call_num: merchant.paidCalls ?? 0,
-      balance_cents: merchant.balanceCents ?? 0,
     })
+    // an opening balance goes through the ledger like any other change of a balance
+    if (merchant.balanceCents)
+      await moveMoney(ctx.db, { accountId, kind: 'opening', balance: merchant.balanceCents, ref: `seed:${merchant.phone}`, now: ctx.nowIso })
     counts.accounts++
     for (const [i, pick] of picks.entries()) {
       const pricedToday = i < picks.length - DUE_GOODS
