@@ -35,6 +35,10 @@ export const ROUTES = {
   agreement: '/subpackage/mine/agreement',
   myProfile: '/subpackage/myProfile/myProfile',
   myEarnings: '/subpackage/myEarnings/myEarnings',
+  /** The account's money movements, outgoing or incoming, by month. */
+  incomeDetail: '/subpackage/myEarnings/incomeDetail',
+  /** The withdrawal form (`balance` and `MinimumNum` as text). */
+  withdrawal: '/subpackage/myEarnings/withdrawal',
   callRecords: '/subpackage/mine/callRecords',
   /** Referral, for principal accounts. */
   recommend: '/pages/mine/recommend',
