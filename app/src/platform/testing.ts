@@ -13,6 +13,7 @@ import { createDouble as wechat } from './wechat/double'
 import { createDouble as dialler } from './dialler/double'
 import { createDouble as clipboard } from './clipboard/double'
 import { createDouble as apps } from './apps/double'
+import { createDouble as payment } from './payment/double'
 import { createDouble as http } from './http/double'
 
 export { raw } from './http/double'
@@ -35,6 +36,7 @@ function createDoubles() {
     dialler: dialler(),
     clipboard: clipboard(),
     apps: apps(),
+    payment: payment(),
     http: http(),
   }
 }
@@ -55,6 +57,7 @@ const SERVICE_NAMES = [
   'dialler',
   'clipboard',
   'apps',
+  'payment',
   'http',
 ] as const satisfies readonly (keyof PlatformDoubles)[]
 
