@@ -74,3 +74,19 @@ export const PAY_MONTH_TEXT_MAX = 7
 export const PREPAY_ID_MAX = 64
 /** The smallest withdrawal, in yuan. */
 export const WITHDRAWAL_MIN_YUAN = 1
+
+/** A purchase request's prices as typed, "1,250.50": at most this many characters each. */
+export const PURCHASE_PRICE_TEXT_MAX = 10
+/** A purchase request's description. */
+export const PURCHASE_DETAILS_MAX = 140
+/** The name of a purchase request's place… */
+export const PURCHASE_ADDRESS_MAX = 100
+/** …and its full address. */
+export const PURCHASE_DETA_ADDRESS_MAX = 200
+/** A category name as the purchase form echoes it (the server takes the tree's names). */
+export const PURCHASE_CATEGORY_NAME_MAX = 50
+/** The form's category path, four names joined with "/". */
+export const PURCHASE_CATEGORY_PATH_MAX = 4 * PURCHASE_CATEGORY_NAME_MAX + 3
+/** A contact phone as typed; the server answers a longer one with its own message. */
+export const PURCHASE_PHONE_TEXT_MAX = 20
+

@@ -68,6 +68,12 @@ export const getSupplyCategoryOne = { path: 'api/purchase/get/supply/one/categor
 export const getSupplyCategoryThree = { path: 'api/purchase/get/supply/three/category/list', method: 'get', auth: 'token' } as const
 export const getSupplyList = { path: 'api/purchase/supply/list', method: 'get', auth: 'token' } as const
 
+// endpoints/purchaseRequests.ts
+export const addPurchase = { path: 'api/purchase/add/apiPurchase', method: 'post', auth: 'token' } as const
+export const editPurchase = { path: 'api/purchase/edit', method: 'post', auth: 'token' } as const
+export const getMyPurchaseList = { path: 'api/purchase/list', method: 'get', auth: 'token' } as const
+export const getPurchaseInfo = { path: 'api/purchase/info', method: 'get', auth: 'token' } as const
+
 // endpoints/report.ts
 export const getReportState = { path: 'api/report/get/Be/Report/list', method: 'get', auth: 'token' } as const
 

@@ -11,6 +11,7 @@ import payment from './payment.ts'
 import priceEntry from './priceEntry.ts'
 import profile from './profile.ts'
 import purchase from './purchase.ts'
+import purchaseRequests from './purchaseRequests.ts'
 import report from './report.ts'
 import session from './session.ts'
 import system from './system.ts'
@@ -34,6 +35,7 @@ export const routeModules = {
   priceEntry,
   profile,
   purchase,
+  purchaseRequests,
   report,
   session,
   system,
