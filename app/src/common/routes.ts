@@ -24,7 +24,10 @@ export const ROUTES = {
   aboutUs: '/subpackage/mine/aboutUs',
   /** Buying a call-menu item (`selectVal` = the item as JSON text). */
   paymentPage: '/subpackage/paymentPage/paymentPage',
+  /** Publishing a purchase request; with `id` a new one prefilled from that earlier request. */
   releasePurchase: '/subpackage/purchase/releasePurchase/releasePurchase',
+  /** The four-level category picker of the publish form (`type=read`, `requestId` of the opener). */
+  purchaseCategory: '/subpackage/purchase/category/category',
   purchaseHistory: '/subpackage/purchase/history/history',
   settings: '/pages/mine/settings',
   accountSecurity: '/pages/mine/accountSecurity',
