@@ -90,3 +90,9 @@ export const PURCHASE_CATEGORY_PATH_MAX = 4 * PURCHASE_CATEGORY_NAME_MAX + 3
 /** A contact phone as typed; the server answers a longer one with its own message. */
 export const PURCHASE_PHONE_TEXT_MAX = 20
 
+/** Quote details' recommendations come in one page of at most this many rows. */
+export const RECOMMEND_PAGE_SIZE_MAX = 99
+/** The listings the merchant card shows. */
+export const HOMEPAGE_GOODS_MAX = 100
+/** The listings (one tag each) of a favourite entry. */
+export const COLLECT_GOODS_TAGS_MAX = 20

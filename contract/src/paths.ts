@@ -33,6 +33,16 @@ export const mapReverseGeocode = { path: 'api/map/reverse-geocode', method: 'get
 export const getNoticeInfo = { path: 'api/account/get/notice/info', method: 'post', auth: 'token' } as const
 export const getPcGoodsPage = { path: 'api/account/goods/get/pc/goods/page', method: 'post', auth: 'token' } as const
 
+// endpoints/merchant.ts
+export const addCollect = { path: 'api/collect/add/collect', method: 'post', auth: 'token' } as const
+export const getCallRecordsList = { path: 'api/call/records/get/call/records/list', method: 'post', auth: 'token' } as const
+export const getCollectList = { path: 'api/collect/get/collect/list', method: 'post', auth: 'token' } as const
+export const getMerchantHomepage = { path: 'api/account/get/merchant/homepage', method: 'get', auth: 'token' } as const
+export const getPcGoodsInfo = { path: 'api/goods/pc/get/goods/info', method: 'post', auth: 'token' } as const
+export const getRecommendedGoods = { path: 'api/goods/pc/get/goods/tuijian', method: 'post', auth: 'token' } as const
+export const isCollected = { path: 'api/collect/get/collect/byid', method: 'post', auth: 'token' } as const
+export const removeCollect = { path: 'api/collect/cancel/collect', method: 'post', auth: 'token' } as const
+
 // endpoints/onboarding.ts
 export const bindToWechat = { path: 'api/account/bindtowechat', method: 'post', auth: 'token' } as const
 export const commitEnterInfo = { path: 'api/account/commit/enter/info', method: 'post', auth: 'token' } as const

@@ -6,6 +6,7 @@ import category from './category.ts'
 import map from './map.ts'
 import market from './market.ts'
 import menus from './menus.ts'
+import merchant from './merchant.ts'
 import onboarding from './onboarding.ts'
 import payment from './payment.ts'
 import priceEntry from './priceEntry.ts'
@@ -30,6 +31,7 @@ export const routeModules = {
   map,
   market,
   menus,
+  merchant,
   onboarding,
   payment,
   priceEntry,
