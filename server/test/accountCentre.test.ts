@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  addCollect,
   bindPhone,
   cancelAccount,
   changeLoginPassWord,
@@ -277,8 +278,13 @@ describe('cancellation', () => {
       [me.account.id],
     )
 
+    const followers = () => s.db.value('SELECT collect_account_num FROM accounts WHERE id = ?', [buyer.account.id])
+    expect((await s.call(addCollect, { collectAccountId: buyer.account.id }, me.token)).code).toBe(200)
+    expect(await followers()).toBe(1)
+
     expect(await s.call(cancelAccount, {}, me.token)).toEqual(ok(null, '注销成功'))
     expect(await s.db.value('SELECT status FROM purchases WHERE id = ?', [request])).toBe(2)
+    expect(await followers()).toBe(0)
     for (const token of [me.token, otherDevice]) expect(await info(token)).toEqual(refused(401, '登录已失效，请重新登录'))
     expect(await login(me.account.phone)).toEqual(refused(500, '手机号或密码错误'))
     expect(await quotes()).toBe(0)

@@ -32,6 +32,8 @@ export async function cancelAccount(db: Db, accountId: number): Promise<void> {
       accountId,
       PURCHASE_STATUS.published,
     ])
+    // the merchants it kept no longer count it among their followers
+    await tx.run('DELETE FROM favourites WHERE account_id = ?', [accountId])
     // Personal details and identity pictures are erased, as the privacy policy promises; the phone stays in
     // `cancelled_phone` beside the money records the law has us keep.
     await tx.run(`UPDATE accounts SET name = '', photo = '', contact_way = '', card_front = '', card_back = '', business_license = '' WHERE id = ?`, [
