@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { tileLook, type RootNode } from '@/components/CategoryTree/tree'
 import { vegetables } from './fixtures'
-import { chooseType, choiceFromStore, markTree, resultOf, searchGroups, tileLook, type Choice, type RootNode } from './rules'
+import { chooseType, choiceFromStore, markTree, resultOf, type Choice } from './rules'
 
 const tree = (): RootNode[] => [vegetables()]
 const leaf = (t: RootNode[], id: number) =>
@@ -43,16 +44,5 @@ describe('choosing tiles', () => {
     markTree(t, choice, 'read', [{ categoryThreeId: 3, isDel: 1 }])
     expect(tileLook(leaf(t, 3))).toBe('plain')
     expect(resultOf(chooseType(leaf(t, 12), choice).choice)).toEqual({ ids: '', names: '' })
-  })
-})
-
-describe('search', () => {
-  it('keeps the groups with matching nodes, with their marks', () => {
-    const t = tree()
-    chooseType(leaf(t, 12), choiceFromStore('', ''))
-    const found = searchGroups(t[0].apiCategoryTwoListVoList!, '菜')
-    expect(found.map((g) => [g.name, g.apiCategoryThreeListVoList.map((l) => l.name)])).toEqual([['叶菜类', ['菠菜', '生菜', '油麦菜']]])
-    expect(found[0].apiCategoryThreeListVoList[2].select).toBe(true)
-    expect(searchGroups(t[0].apiCategoryTwoListVoList!, '')).toBe(t[0].apiCategoryTwoListVoList)
   })
 })

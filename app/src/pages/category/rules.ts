@@ -1,35 +1,11 @@
-// Rules of the category picker: marking the tree, the tile looks, choosing and un-choosing, and the search
-// within the selected level-one node. Nodes are the page's own copies of the server's tree.
-
-export interface LeafNode {
-  id: number
-  name: string
-  /** chosen during this visit */
-  select?: boolean
-  /** the merchant already has goods of it (from the have-list) */
-  disabled?: boolean
-  isDel?: unknown
-}
-
-export interface GroupNode {
-  id: number
-  name: string
-  apiCategoryThreeListVoList: LeafNode[]
-}
-
-export interface RootNode {
-  id: number
-  name: string
-  apiCategoryTwoListVoList?: GroupNode[]
-}
+// Rules of the category picker: marking the tree, choosing and un-choosing. The tree itself, its tile looks and its
+// search are those of the shared category tree.
+import { holdsNoGoods, type LeafNode, type RootNode } from '@/components/CategoryTree/tree'
 
 export interface HaveEntry {
   categoryThreeId: number | string
   isDel: unknown
 }
-
-/** `isDel` 0: the entry holds no goods (the server may send it as a number or a text). */
-const isZero = (isDel: unknown) => isDel === 0 || isDel === '0'
 
 /** The picker's choice: the ids as texts and the names joined with ",". */
 export interface Choice {
@@ -68,50 +44,29 @@ export function markTree(tree: RootNode[], choice: Choice, mode: PickerMode, hav
   }
 }
 
-export type TileLook = 'chosen' | 'disabled' | 'plain'
-
-export function tileLook(leaf: LeafNode): TileLook {
-  if (leaf.select) return 'chosen'
-  if (leaf.disabled && !isZero(leaf.isDel)) return 'disabled'
-  if (isZero(leaf.isDel)) return 'chosen'
-  return 'plain'
-}
-
-const isLocked = (leaf: LeafNode) => !!leaf.disabled && !isZero(leaf.isDel)
+const isLocked = (leaf: LeafNode) => !!leaf.disabled && !holdsNoGoods(leaf.isDel)
 
 /** A tap on a tile: answers the new choice, or a toast when the tile cannot be chosen. Updates the leaf's marks. */
 export function chooseType(leaf: LeafNode, choice: Choice): { choice: Choice; toast?: string } {
   if (isLocked(leaf)) return { choice, toast: '请勿重复添加' }
-  const id = String(leaf.id)
-  if (leaf.select) {
-    leaf.select = false
-    leaf.isDel = undefined
-    leaf.disabled = false
-    return {
-      choice: {
-        ids: choice.ids.filter((x) => x !== id),
-        names: choice.names
-          .split(',')
-          .filter((n) => n !== leaf.name)
-          .join(','),
-      },
-    }
-  }
+  if (leaf.select) return { choice: unchoose(leaf, choice) }
   leaf.select = true
-  return { choice: { ids: [...choice.ids, id], names: (choice.ids.length ? choice.names + ',' : choice.names) + leaf.name } }
+  return { choice: { ids: [...choice.ids, String(leaf.id)], names: (choice.ids.length ? choice.names + ',' : choice.names) + leaf.name } }
 }
 
-/** The level-two nodes of a level-one node (those of the first node when it carries none). */
-export function groupsOf(tree: RootNode[], root: RootNode | undefined): GroupNode[] {
-  return root?.apiCategoryTwoListVoList ?? tree[0]?.apiCategoryTwoListVoList ?? []
-}
-
-/** The groups whose level-three nodes contain the text, each with those nodes only; the same nodes, marks kept. */
-export function searchGroups(groups: GroupNode[], text: string): GroupNode[] {
-  if (!text) return groups
-  return groups
-    .map((g) => ({ ...g, apiCategoryThreeListVoList: g.apiCategoryThreeListVoList.filter((leaf) => leaf.name.includes(text)) }))
-    .filter((g) => g.apiCategoryThreeListVoList.length > 0)
+/** A tap on a chosen tile: its marks go, and so do its id and name from the choice. */
+export function unchoose(leaf: LeafNode, choice: Choice): Choice {
+  const id = String(leaf.id)
+  leaf.select = false
+  leaf.isDel = undefined
+  leaf.disabled = false
+  return {
+    ids: choice.ids.filter((x) => x !== id),
+    names: choice.names
+      .split(',')
+      .filter((n) => n !== leaf.name)
+      .join(','),
+  }
 }
 
 /** The payload of the picker's "change" event. */

@@ -105,6 +105,20 @@ describe('procurement category picker', () => {
     // the drawer still opens for it
     expect(drawerShown()).toBe(true)
     expect(doubles.http.sent(getGoodsCategoryByUser).at(-1)!.data).toEqual({ categoryTwoId: 9, landh: 1 })
+    await tap(drawerButton('取消'))
+
+    // a tile found by a search replaces its group's chosen tile, though the search hid that one
+    const input = page().querySelector('.category__search input') as HTMLInputElement
+    input.value = '菠'
+    input.dispatchEvent(new Event('input'))
+    input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }))
+    await settle()
+    await tap(tile('菠菜'))
+    await tap(drawerButton('取消'))
+    input.value = ''
+    input.dispatchEvent(new Event('input'))
+    await settle()
+    expect(chosen()).toEqual(['菠菜'])
   })
 
   it('reports the path to its opener only, once, and goes back; the back icon reports nothing', async () => {

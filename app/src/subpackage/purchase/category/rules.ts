@@ -1,6 +1,8 @@
 // Rules of the procurement category picker: one level-three tile chosen per group, a level-four item chosen in
-// the drawer, and the four-level path it reports. The tree's nodes and marks are those of the goods picker.
-import type { Choice, GroupNode, LeafNode } from '@/pages/category/rules'
+// the drawer, and the four-level path it reports. The tree's nodes and marks are those of the shared
+// category tree, the choice that of the goods picker.
+import type { GroupNode, LeafNode } from '@/components/CategoryTree/tree'
+import { unchoose, type Choice } from '@/pages/category/rules'
 
 export interface PathNode {
   id: number
@@ -30,22 +32,10 @@ export const NO_FOUR_CHOSEN = '请选择货品品种'
  * choice line shows it alone.
  */
 export function chooseTile(group: GroupNode, leaf: LeafNode, choice: Choice): Choice {
-  const id = String(leaf.id)
-  if (leaf.select) {
-    leaf.select = false
-    leaf.isDel = undefined
-    leaf.disabled = false
-    return {
-      ids: choice.ids.filter((x) => x !== id),
-      names: choice.names
-        .split(',')
-        .filter((n) => n && n !== leaf.name)
-        .join(','),
-    }
-  }
+  if (leaf.select) return unchoose(leaf, choice)
   for (const other of group.apiCategoryThreeListVoList) other.select = false
   leaf.select = true
-  return { ids: [id], names: leaf.name }
+  return { ids: [String(leaf.id)], names: leaf.name }
 }
 
 /** The reported path, or null while a level is missing (no level-four item was chosen in the drawer). */
