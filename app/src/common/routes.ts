@@ -43,6 +43,8 @@ export const ROUTES = {
   /** The withdrawal form (`balance` and `MinimumNum` as text). */
   withdrawal: '/subpackage/myEarnings/withdrawal',
   callRecords: '/subpackage/mine/callRecords',
+  /** The merchants the user keeps. */
+  collect: '/subpackage/mine/collect',
   /** Referral, for principal accounts. */
   recommend: '/pages/mine/recommend',
   /** The report centre (`status=1` reports against the user, `status=2` his own reports). */

@@ -41,7 +41,7 @@ describe('account centre home', () => {
     expect(page().querySelector('.mine__popularity-value')!.textContent).toBe('12')
     expect(JSON.parse(doubles.storage.get(STORAGE_KEYS.userInfo)).name).toBe('李四')
     expect(doubles.storage.get(STORAGE_KEYS.ideList)).toBe('["1"]')
-    expect(rowTexts(page())).toEqual(['我的收益', '我的资料', '通话记录', '客服', '举报中心', '我要卖货', '设置'])
+    expect(rowTexts(page())).toEqual(['我的收益', '我的资料', '通话记录', '收藏', '客服', '举报中心', '我要卖货', '设置'])
     expect([doubles.http.sent(getAccountInfo).length, doubles.http.sent(getReportState).length]).toEqual([1, 1])
 
     // another account state on the way back; a failed refresh afterwards keeps it
@@ -62,9 +62,9 @@ describe('account centre home', () => {
     expect(rowTexts(page())).toContain('推荐')
   })
 
-  it('on iOS offers only the profile, customer service, report centre, seller app and settings', async () => {
+  it('on iOS offers no earnings, call records or referral', async () => {
     const { page } = await openMine(accountRecord({ isPrincipal: true }), (d) => d.systemInfo.setPlatform('ios'))
-    expect(rowTexts(page())).toEqual(['我的资料', '客服', '举报中心', '我要卖货', '设置'])
+    expect(rowTexts(page())).toEqual(['我的资料', '收藏', '客服', '举报中心', '我要卖货', '设置'])
   })
 
   it('shows 0 and a bare score label for a record without figures, and the popularity tooltip on a tap', async () => {

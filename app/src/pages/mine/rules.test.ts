@@ -5,9 +5,9 @@ const texts = (ctx: Parameters<typeof menuRows>[0]) => menuRows(ctx).map((r) => 
 
 describe('account centre menu', () => {
   it.each([
-    [{ ios: true, isPrincipal: true }, ['我的资料', '客服', '举报中心', '我要卖货']],
-    [{ ios: false, isPrincipal: false }, ['我的收益', '我的资料', '通话记录', '客服', '举报中心', '我要卖货']],
-    [{ ios: false, isPrincipal: true }, ['我的收益', '我的资料', '通话记录', '推荐', '客服', '举报中心', '我要卖货']],
+    [{ ios: true, isPrincipal: true }, ['我的资料', '收藏', '客服', '举报中心', '我要卖货']],
+    [{ ios: false, isPrincipal: false }, ['我的收益', '我的资料', '通话记录', '收藏', '客服', '举报中心', '我要卖货']],
+    [{ ios: false, isPrincipal: true }, ['我的收益', '我的资料', '通话记录', '收藏', '推荐', '客服', '举报中心', '我要卖货']],
   ])('%o shows %j', (ctx, expected) => {
     expect(texts(ctx)).toEqual(expected)
   })
@@ -18,6 +18,7 @@ describe('account centre menu', () => {
       我的收益: { route: '/subpackage/myEarnings/myEarnings' },
       我的资料: { route: '/subpackage/myProfile/myProfile' },
       通话记录: { route: '/subpackage/mine/callRecords' },
+      收藏: { route: '/subpackage/mine/collect' },
       推荐: { route: '/pages/mine/recommend' },
       客服: { action: 'customerService' },
       举报中心: { route: '/subpackage/report/report?status=1' },

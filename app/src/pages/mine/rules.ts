@@ -24,6 +24,8 @@ export function menuRows({ ios, isPrincipal }: MenuContext): MenuRow[] {
     !ios && { text: '我的收益', icon: 'balance-o', run: { route: ROUTES.myEarnings } },
     { text: '我的资料', icon: 'user-o', run: { route: ROUTES.myProfile } },
     !ios && { text: '通话记录', icon: 'phone-circle-o', run: { route: ROUTES.callRecords } },
+    // the merchants kept on their cards; no other screen leads to the list
+    { text: '收藏', icon: 'star-o', run: { route: ROUTES.collect } },
     !ios && isPrincipal && { text: '推荐', icon: 'friends-o', run: { route: ROUTES.recommend } },
     { text: '客服', icon: 'service-o', run: { action: 'customerService' } },
     { text: '举报中心', icon: 'warning-o', run: { route: `${ROUTES.reportCentre}?status=1` } },
