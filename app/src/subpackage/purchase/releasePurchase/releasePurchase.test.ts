@@ -148,6 +148,9 @@ describe('publish form', () => {
     await submit()
     expect(message('货品价格(斤)')).toBe('开始金额不能大于结束金额')
     expect(message('采购时间')).toBe('请选择采购时间')
+    // a corrected range takes the message away at once
+    await type(input('货品价格(斤)', 1), '13')
+    expect(message('货品价格(斤)')).toBe('')
   })
 
   it('publishes a new request: the picker fills the category, and a confirmed save posts the form and goes back', async () => {
