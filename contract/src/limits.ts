@@ -96,3 +96,21 @@ export const RECOMMEND_PAGE_SIZE_MAX = 99
 export const HOMEPAGE_GOODS_MAX = 100
 /** The listings (one tag each) of a favourite entry. */
 export const COLLECT_GOODS_TAGS_MAX = 20
+
+/** The report reasons are the codes 1 to this ("盗用图片" … "其他"). */
+export const REPORT_REASON_MAX = 6
+/** The chosen reasons joined with ",". */
+export const REPORT_TYPE_TEXT_MAX = 30
+/** A report's description… */
+export const REPORT_CONTENT_MAX = 500
+/** …and an appeal's statement. */
+export const APPEAL_CONTENT_MAX = 500
+/** The screenshots of a report or of an appeal. */
+export const REPORT_PHOTOS_MAX = 6
+/** Their addresses joined with ",". */
+export const REPORT_PHOTO_TEXT_MAX = REPORT_PHOTOS_MAX * (PICTURE_ADDRESS_MAX + 1)
+/** An upheld report bans the reported account for 1 to 3 business days… */
+export const REPORT_BAN_DAYS_MIN = 1
+export const REPORT_BAN_DAYS_MAX = 3
+/** …3 when the decision names none. */
+export const REPORT_BAN_DAYS_DEFAULT = 3

@@ -85,7 +85,12 @@ export const getMyPurchaseList = { path: 'api/purchase/list', method: 'get', aut
 export const getPurchaseInfo = { path: 'api/purchase/info', method: 'get', auth: 'token' } as const
 
 // endpoints/report.ts
+export const acknowledgeReport = { path: 'api/report/update/Be/Report/reportLeerType', method: 'post', auth: 'token' } as const
+export const getReportById = { path: 'api/report/get/Report/by/id', method: 'get', auth: 'token' } as const
+export const getReportList = { path: 'api/report/get/Report/list', method: 'get', auth: 'token' } as const
 export const getReportState = { path: 'api/report/get/Be/Report/list', method: 'get', auth: 'token' } as const
+export const submitAppeal = { path: 'api/report/submit/merchant/appeal', method: 'post', auth: 'token' } as const
+export const submitReport = { path: 'api/report/submit/report', method: 'post', auth: 'token' } as const
 
 // endpoints/session.ts
 export const codeLogin = { path: 'api/account/codeLogin', method: 'post', auth: 'none' } as const

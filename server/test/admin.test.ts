@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { getAppVersion, getIosVersion } from '@sth/contract'
 import { testServer, signedIn, ok, refused } from './helpers.ts'
 import { together } from './parallel.ts'
-import { isoNow } from '../src/lib/time.ts'
+import { addLocalDays, businessDate, isoNow, localDayStart } from '../src/lib/time.ts'
 import { runAdminCommand } from '../src/cli/admin.ts'
 import { ensureAdminPassword, isAdminPassword } from '../src/admin/password.ts'
 import { testConfig, type Config } from '../src/config.ts'
@@ -68,7 +68,7 @@ describe('admin API guard', () => {
     expect(await admin('/admin/applications/admit', { phone: account.phone })).toMatchObject({ code: 200 })
     expect(await status(s.db, account.phone)).toMatchObject({ status: 2, remark: '' })
     expect(await admin('/admin/accounts/ban', { phone: account.phone, days: 0 })).toMatchObject({ code: 400, msg: '参数超出范围：封禁天数' })
-    expect(await admin('/admin/reports/decide', { id: 1, decision: 'upheld' })).toMatchObject({ code: 501 })
+    expect(await admin('/admin/reports/uphold', { id: 1 })).toEqual(refused(400, '举报不存在'))
   })
 
   it('costs a reputation point for each of parallel bans of one account', async () => {
@@ -123,8 +123,8 @@ describe('admin operations through the CLI', () => {
     const before = Date.now()
     expect(await runAdminCommand(s.db, ['ban', account.phone, '3'])).toMatch(/^banned 1\d{10} until /)
     const banned = await status(s.db, account.phone)
-    expect(Date.parse(banned.banned_until!) - before).toBeGreaterThanOrEqual(3 * 86400000 - 1000)
-    expect(Date.parse(banned.banned_until!) - before).toBeLessThan(3 * 86400000 + 5000)
+    // the ban ends at the start of the business day three days after today's
+    expect(banned.banned_until).toBe(localDayStart(addLocalDays(businessDate(new Date(before)), 3)))
     expect(banned.reputation_score).toBe(99)
     expect(isBanned(banned)).toBe(true)
     expect(() => assertNotBanned(banned)).toThrow('账号封禁中，录入、行情功能暂时关闭（剩余3天）')

@@ -49,6 +49,10 @@ export const ROUTES = {
   recommend: '/pages/mine/recommend',
   /** The report centre (`status=1` reports against the user, `status=2` his own reports). */
   reportCentre: '/subpackage/report/report',
+  /** The tip-off form about a merchant's goods (`merchantId`, `accountGoodsId`). */
+  tipOff: '/subpackage/tipOff/tipOff',
+  /** One report (`id`); `type=complain` opens it as the appeal form. */
+  reportDetail: '/subpackage/report/reportDetail',
 } as const
 
 export type Route = (typeof ROUTES)[keyof typeof ROUTES]

@@ -92,15 +92,9 @@ export async function unbanAccount(db: Db, phone: unknown): Promise<AccountRow> 
   return { ...a, banned_until: null }
 }
 
-// ---- reports
+// ---- reports: pending ones, upholding (a ban of 1–3 business days) and dismissing
 
-/**
- * Deciding a report (upheld: ban the reported merchant; dismissed; an appeal granted) belongs here once
- * reports exist; the admin API and CLI already route to it.
- */
-export async function decideReport(_db: Db, _reportId: unknown, _decision: unknown): Promise<never> {
-  throw new AppError('举报处理功能尚未开放', 501)
-}
+export { dismissReport, pendingReports, upholdReport } from '../reports/decisions.ts'
 
 // ---- notices
 

@@ -22,6 +22,9 @@ const USAGE = `usage: npm run admin -- <command>
   reject <phone> <remark>                reject it with the remark shown to the applicant
   ban <phone> <days>                     ban the account for that many days
   unban <phone>                          lift the ban
+  reports                                reports waiting for a decision
+  uphold <id> [days]                     uphold a report: ban the reported merchant for 1-3 days (3 by default)
+  dismiss <id>                           dismiss a report
   approve-category <id>                  approve a proposed category
   reject-category <id>                   reject a proposed category
   notice <title> <content>               publish a notice
@@ -50,6 +53,15 @@ const commands: Record<string, Command> = {
   reject: { args: '<phone> <remark>', run: async (db, [phone, remark]) => (await ops.rejectApplication(db, phone, remark), `rejected ${phone}`) },
   ban: { args: '<phone> <days>', run: async (db, [phone, days]) => `banned ${phone} until ${(await ops.banAccount(db, phone, days)).banned_until}` },
   unban: { args: '<phone>', run: async (db, [phone]) => (await ops.unbanAccount(db, phone), `unbanned ${phone}`) },
+  reports: { args: '', run: async (db) => JSON.stringify(await ops.pendingReports(db), null, 2) },
+  uphold: {
+    args: '<id> [days]',
+    run: async (db, [id, days]) => {
+      const r = await ops.upholdReport(db, id, days)
+      return `upheld report ${r.id}: merchant ${r.merchantId} banned for ${r.days} days, until ${r.bannedUntil}`
+    },
+  },
+  dismiss: { args: '<id>', run: async (db, [id]) => (await ops.dismissReport(db, id), `dismissed report ${id}`) },
   'approve-category': { args: '<id>', run: async (db, [id]) => (await ops.approveCategory(db, id), `approved category ${id}`) },
   'reject-category': { args: '<id>', run: async (db, [id]) => (await ops.rejectCategory(db, id), `rejected category ${id}`) },
   notice: { args: '<title> <content>', run: async (db, [title, content]) => `published notice ${await ops.publishNotice(db, title, content)}` },

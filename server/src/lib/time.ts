@@ -77,3 +77,15 @@ export function localMonthRange(month: string, tz: string = zone): { from: strin
     to: new Date(mo === 12 ? utcOfLocal(y + 1, 1, 1, tz) : utcOfLocal(y, mo + 1, 1, tz)).toISOString(),
   }
 }
+
+/** The local date `days` days after the local date `day` ("YYYY-MM-DD"). */
+export function addLocalDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(Date.UTC(y!, m! - 1, d! + days)).toISOString().slice(0, 10)
+}
+
+/** The instant (ISO text) at which the local date `day` ("YYYY-MM-DD") of the zone begins. */
+export function localDayStart(day: string, tz: string = zone): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(utcOfLocal(y!, m!, d!, tz)).toISOString()
+}

@@ -153,7 +153,10 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch, dialect: Dialec
   const limitSql = `LIMIT ${bound('limit', 'integer')}`
   // Goods of cancelled accounts leave the quotes. They are few: the count takes them off the count of the
   // index range, and the page skips them row by row.
-  const live = 'g.account_id NOT IN (SELECT x.id FROM accounts x WHERE x.cancelled_at IS NOT NULL)'
+  const notCancelled = 'g.account_id NOT IN (SELECT x.id FROM accounts x WHERE x.cancelled_at IS NOT NULL)'
+  // An upheld report keeps its goods out of the quotes on the business days of the ban it gave.
+  const hiddenIds = `SELECT r.goods_id FROM reports r WHERE r.status = 2 AND r.hidden_until >= ${day} AND r.hidden_from <= ${day}`
+  const live = `${notCancelled} AND g.id NOT IN (${hiddenIds})`
   // the page's ids first, from the indexes alone where they suffice; then the rows of those ids (two plain
   // statements run faster than one that selects the rows of an ordered subquery and sorts them again)
   const scoreJoin = f.sort === 'score' ? ' JOIN accounts a ON a.id = g.account_id' : ''
@@ -171,6 +174,7 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch, dialect: Dialec
        LEFT JOIN categories c3 ON c3.id = g.category_three_id LEFT JOIN categories c4 ON c4.id = g.category_four_id
      WHERE g.id IN (${Array.from({ length: n }, (_, i) => `@id${i}`).join(', ')})`
   const count = `SELECT (SELECT COUNT(*) FROM ${from} WHERE ${whereSql})
-    - (SELECT COUNT(*) FROM accounts x, ${from} WHERE x.cancelled_at IS NOT NULL AND g.account_id = x.id AND ${whereSql})`
+    - (SELECT COUNT(*) FROM accounts x, ${from} WHERE x.cancelled_at IS NOT NULL AND g.account_id = x.id AND ${whereSql})
+    - (SELECT COUNT(*) FROM ${from} WHERE ${whereSql} AND g.id IN (${hiddenIds}) AND ${notCancelled})`
   return { count, pageIds, nearIds, rowsOf, params: { ...params, limit, offset } }
 }

@@ -1,7 +1,7 @@
 // The admin API: the platform's decisions over HTTP, guarded by the admin password (header x-admin-password).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static, type TObject } from '@sinclair/typebox'
-import { idField } from '@sth/contract'
+import { idField, REPORT_BAN_DAYS_MAX, REPORT_BAN_DAYS_MIN } from '@sth/contract'
 import { AppError } from '../lib/errors.ts'
 import { ok } from '../http/route.ts'
 import { isAdminPassword } from '../admin/password.ts'
@@ -17,7 +17,11 @@ const schemas = {
   id: Type.Object({ id: idField('编号') }),
   withdrawalStatus: Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3, title: '状态' })) }),
   refusal: Type.Object({ id: idField('提现编号'), reason: Type.String({ minLength: 1, maxLength: 200, title: '驳回原因' }) }),
-  report: Type.Object({ id: idField('举报编号'), decision: Type.String({ title: '处理结果' }) }),
+  uphold: Type.Object({
+    id: idField('举报编号'),
+    days: Type.Optional(Type.Integer({ title: '封禁天数', minimum: REPORT_BAN_DAYS_MIN, maximum: REPORT_BAN_DAYS_MAX })),
+  }),
+  report: Type.Object({ id: idField('举报编号') }),
   notice: Type.Object({
     title: Type.String({ title: '公告标题' }),
     content: Type.String({ title: '公告内容' }),
@@ -64,7 +68,9 @@ export default function register(app: FastifyInstance) {
       post('/applications/reject', schemas.reject, async (b) => (await ops.rejectApplication(db, b.phone, b.remark), ok()))
       post('/accounts/ban', schemas.ban, async (b) => ok({ bannedUntil: (await ops.banAccount(db, b.phone, b.days)).banned_until }))
       post('/accounts/unban', schemas.phone, async (b) => (await ops.unbanAccount(db, b.phone), ok()))
-      post('/reports/decide', schemas.report, (b) => ops.decideReport(db, b.id, b.decision))
+      admin.get('/reports', async () => ok(await ops.pendingReports(db)))
+      post('/reports/uphold', schemas.uphold, async (b) => ok(await ops.upholdReport(db, b.id, b.days)))
+      post('/reports/dismiss', schemas.report, async (b) => ok(await ops.dismissReport(db, b.id)))
       post('/notices', schemas.notice, async (b) => ok({ noticeId: await ops.publishNotice(db, b.title, b.content, b.sort) }))
       post('/releases', schemas.release, async (b) => ok(await ops.publishRelease(db, b as ops.ReleaseInput)))
       post('/call-packages', schemas.callPackages, async (b) => ok({ dictCodes: await ops.setCallPackages(db, b.packages) }))

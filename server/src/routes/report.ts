@@ -1,18 +1,31 @@
 import type { FastifyInstance } from 'fastify'
-import { getReportState, type ResponseOf } from '@sth/contract'
-import { route } from '../http/route.ts'
-import { banDaysLeft, isBanned } from '../accounts/ban.ts'
-
-type AccountType = ResponseOf<typeof getReportState>['accountType']
-/** `accountType` of a banned account, and of any other. */
-const BANNED: AccountType = 1
-const FREE: AccountType = 0
+import { acknowledgeReport, getReportById, getReportList, getReportState, submitAppeal, submitReport } from '@sth/contract'
+import { assertSelf, route } from '../http/route.ts'
+import { uploadUrl } from './uploads.ts'
+import { acknowledgeNotice, reportState } from '../reports/state.ts'
+import { fileReport } from '../reports/submit.ts'
+import { appealReport, reportOfParty, reportPage } from '../reports/centre.ts'
 
 export default function register(app: FastifyInstance) {
-  // Reports against a merchant and their notices come with the report centre; the ban is known already.
-  route(app, getReportState, (_input, ctx) => ({
-    accountType: isBanned(ctx.account) ? BANNED : FREE,
-    DesbloqueoDay: banDaysLeft(ctx.account),
-    list: [],
-  }))
+  route(app, getReportState, (_input, ctx) => reportState(ctx.db, ctx.account))
+
+  route(app, acknowledgeReport, async (input, ctx) => {
+    await acknowledgeNotice(ctx.db, ctx.account.id, input.id)
+    return null
+  })
+
+  route(app, submitReport, async (input, ctx) => {
+    assertSelf(ctx, input.accountId)
+    await fileReport(ctx.db, ctx.account.id, input, (name) => uploadUrl(ctx.req, ctx.config, name))
+    return null
+  })
+
+  route(app, getReportList, (input, ctx) => reportPage(ctx.db, ctx.account.id, input))
+
+  route(app, getReportById, (input, ctx) => reportOfParty(ctx.db, ctx.account.id, input.id))
+
+  route(app, submitAppeal, async (input, ctx) => {
+    await appealReport(ctx.db, ctx.account.id, input, (name) => uploadUrl(ctx.req, ctx.config, name))
+    return null
+  })
 }
