@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
+import { buildVersion } from './build/appVersion.ts'
 
 /** Every control's style entry, the modules the on-demand imports load. */
 function vantStyleEntries(): string[] {
@@ -20,7 +21,10 @@ function vantStyleEntries(): string[] {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
   const apiTarget = env.VITE_DEV_API_TARGET || 'http://127.0.0.1:8080'
+  const version = buildVersion(fileURLToPath(new URL('../package.json', import.meta.url)))
   return {
+    // the installed version the update check compares with the newest release
+    define: { __APP_VERSION__: JSON.stringify(version.name), __APP_VERSION_CODE__: String(version.code) },
     plugins: [
       vue(),
       // Vant controls are imported (with their styles) where a template uses them; the component types are in

@@ -23,3 +23,7 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+/** The version name of this build (the root package's version) and its whole-number code: "1.1.4" and 114. */
+declare const __APP_VERSION__: string
+declare const __APP_VERSION_CODE__: number

@@ -84,6 +84,13 @@ export const editPurchase = { path: 'api/purchase/edit', method: 'post', auth: '
 export const getMyPurchaseList = { path: 'api/purchase/list', method: 'get', auth: 'token' } as const
 export const getPurchaseInfo = { path: 'api/purchase/info', method: 'get', auth: 'token' } as const
 
+// endpoints/referral.ts
+export const exportInvitations = { path: 'api/account/export/userlist', method: 'get', auth: 'token' } as const
+export const generateQrCode = { path: 'api/account/generateQrCode', method: 'post', auth: 'token' } as const
+export const getInvitationRecords = { path: 'api/intion/record/list', method: 'get', auth: 'token' } as const
+export const getInvitedCount = { path: 'api/account/get/usercount', method: 'get', auth: 'token' } as const
+export const getSystemMessage = { path: 'api/account/goods/get/pc/system/msg', method: 'get', auth: 'token' } as const
+
 // endpoints/report.ts
 export const acknowledgeReport = { path: 'api/report/update/Be/Report/reportLeerType', method: 'post', auth: 'token' } as const
 export const getReportById = { path: 'api/report/get/Report/by/id', method: 'get', auth: 'token' } as const

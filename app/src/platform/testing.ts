@@ -12,7 +12,9 @@ import { createDouble as transfer } from './transfer/double'
 import { createDouble as wechat } from './wechat/double'
 import { createDouble as dialler } from './dialler/double'
 import { createDouble as clipboard } from './clipboard/double'
+import { createDouble as share } from './share/double'
 import { createDouble as apps } from './apps/double'
+import { createDouble as installer } from './installer/double'
 import { createDouble as payment } from './payment/double'
 import { createDouble as http } from './http/double'
 
@@ -35,7 +37,9 @@ function createDoubles() {
     wechat: wechat(),
     dialler: dialler(),
     clipboard: clipboard(),
+    share: share(),
     apps: apps(),
+    installer: installer(),
     payment: payment(),
     http: http(),
   }
@@ -56,7 +60,9 @@ const SERVICE_NAMES = [
   'wechat',
   'dialler',
   'clipboard',
+  'share',
   'apps',
+  'installer',
   'payment',
   'http',
 ] as const satisfies readonly (keyof PlatformDoubles)[]

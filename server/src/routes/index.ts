@@ -13,6 +13,7 @@ import priceEntry from './priceEntry.ts'
 import profile from './profile.ts'
 import purchase from './purchase.ts'
 import purchaseRequests from './purchaseRequests.ts'
+import referral from './referral.ts'
 import report from './report.ts'
 import session from './session.ts'
 import system from './system.ts'
@@ -38,6 +39,7 @@ export const routeModules = {
   profile,
   purchase,
   purchaseRequests,
+  referral,
   report,
   session,
   system,
