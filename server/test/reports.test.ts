@@ -222,7 +222,11 @@ describe('notices of the report state', () => {
     await appeal(f.merchant, id)
     expect(await listed(f.merchant)).toEqual([])
     await upholdReport(s.db, id, 2)
-    expect(await state(f.merchant)).toMatchObject({ accountType: 1, DesbloqueoDay: 2, list: [{ id, repoertStatus: 2, reportLeerType: 0 }] })
+    expect(await state(f.merchant)).toMatchObject({
+      accountType: 1,
+      DesbloqueoDay: 2,
+      list: [{ id, repoertStatus: 2, reportLeerType: 0, banDays: 2 }],
+    })
     await s.call(acknowledgeReport, { id, reportLeerType: 1 }, f.merchant.token)
     expect(await state(f.merchant)).toMatchObject({ accountType: 1, DesbloqueoDay: 2, list: [] })
 

@@ -36,6 +36,8 @@ export const ReportRecord = Type.Object(
     /** the appeal's statement and screenshot addresses; "" before an appeal, and to the reporter */
     appealContent: Type.String({ title: '申诉陈述' }),
     appealPhoto: Type.String({ title: '申诉截图' }),
+    /** the days of the ban an upheld report gave (1–3); null before or without one */
+    banDays: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { title: '封禁天数' }),
   },
   { title: '举报记录' },
 )

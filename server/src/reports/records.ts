@@ -21,10 +21,11 @@ export interface ReportRow {
   appeal_photos: string
   noticed_status: number | null
   created_at: string
+  ban_days: number | null
 }
 
 export const REPORT_COLUMNS = `r.id, r.reporter_id, r.merchant_id, r.goods_id, r.goods_name, r.reasons, r.content, r.photos, r.status,
-  r.appeal_content, r.appeal_photos, r.noticed_status, r.created_at`
+  r.appeal_content, r.appeal_photos, r.noticed_status, r.created_at, r.ban_days`
 
 /**
  * The record as `readerId` may see it. The reported merchant is not told who reported him (`accountId` 0); the
@@ -46,6 +47,7 @@ export function toRecord(r: ReportRow, readerId: number): Static<typeof ReportRe
     reportLeerType: r.noticed_status === r.status ? 1 : 0,
     appealContent: isReporter ? '' : r.appeal_content,
     appealPhoto: isReporter ? '' : r.appeal_photos,
+    banDays: r.status === 2 ? (r.ban_days ?? null) : null,
   }
 }
 

@@ -48,6 +48,7 @@ const record = (id: number, repoertStatus: ReportRecord['repoertStatus'], report
   reportLeerType: 0,
   appealContent: '',
   appealPhoto: '',
+  banDays: repoertStatus === 2 ? 3 : null,
 })
 const banned = (days: number, list: ReportRecord[] = []): State => ({ accountType: 1, DesbloqueoDay: days, list })
 const free = (list: ReportRecord[] = []): State => ({ accountType: 0, DesbloqueoDay: 0, list })
@@ -130,6 +131,9 @@ describe('the ban overlay', () => {
     await go(QUOTES)
     expect(overlay(QUOTES)?.textContent?.replace(/\s/g, '')).toBe('关联账户封禁5天请耐心等待')
     expect(host.pageElement(QUOTES).querySelector('.market__list')).toBeNull()
+    // nothing the server would refuse is asked for (its refusal would cover the ban notice)
+    expect(doubles.http.sent(getLastPrice)).toHaveLength(0)
+    expect(doubles.http.sent(getPcGoodsPage)).toHaveLength(0)
 
     state = free()
     await go(ENTRY)

@@ -35,6 +35,8 @@ describe('notice of a record', () => {
     })
     expect(reportNotice(1, '盗用图片', 7)).toBeNull()
     expect(reportNotice(9, '盗用图片', 8)).toBeNull()
+    // a shorter ban is told as it was decided
+    expect(reportNotice(2, '盗用图片', 5, 1)?.content).toContain('账号封禁1天（录入、行情功能暂时关闭。）')
   })
 
   it.each([

@@ -27,11 +27,14 @@ export function banNotice(days: number | undefined): Notice {
 
 /** Report status codes: 0 waiting for an appeal, 2 upheld, 3 not upheld (the report centre's labels mean the same). */
 export const REPORT_PENDING = 0
+/** The ban of an upheld report when its record names no days. */
+const DEFAULT_BAN_DAYS = 3
+
 export const REPORT_UPHELD = 2
 export const REPORT_NOT_UPHELD = 3
 
 /** The notice of one report record; null for a status that has nothing to announce (1: under review). */
-export function reportNotice(code: number, reasons: string, recordId: number): Notice | null {
+export function reportNotice(code: number, reasons: string, recordId: number, banDays?: number | null): Notice | null {
   switch (code) {
     case REPORT_PENDING:
       return {
@@ -45,8 +48,8 @@ export function reportNotice(code: number, reasons: string, recordId: number): N
     case REPORT_UPHELD:
       return {
         title: '封禁通知',
-        content:
-          '经平台审核：该账号违反《平台内容发布规则》，违规操作属实；现作出平台处罚决定如下：账号封禁3天（录入、行情功能暂时关闭。），信誉分-1。',
+        // the days the decision gave; a record without them is the usual three
+        content: `经平台审核：该账号违反《平台内容发布规则》，违规操作属实；现作出平台处罚决定如下：账号封禁${banDays ?? DEFAULT_BAN_DAYS}天（录入、行情功能暂时关闭。），信誉分-1。`,
         showCancel: false,
         confirmText: KNOWN,
         recordId,
@@ -70,6 +73,7 @@ interface ReportRecordLike {
   id: number
   repoertStatus: number
   reportType?: string
+  banDays?: number | null
 }
 
 function isRecord(value: unknown): value is ReportRecordLike {
@@ -79,7 +83,7 @@ function isRecord(value: unknown): value is ReportRecordLike {
 
 /** One notice per record of the list, in the list's order. */
 export function recordNotices(list: readonly unknown[] | undefined): Notice[] {
-  return (list ?? []).filter(isRecord).flatMap((r) => reportNotice(r.repoertStatus, reasonText(r.reportType), r.id) ?? [])
+  return (list ?? []).filter(isRecord).flatMap((r) => reportNotice(r.repoertStatus, reasonText(r.reportType), r.id, r.banDays) ?? [])
 }
 
 export const isBannedState = (state: ReportState | null | undefined) => state?.accountType === 1

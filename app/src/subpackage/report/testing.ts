@@ -18,5 +18,6 @@ export const reportRecord = (id: number, over: Partial<ReportRecord> = {}): Repo
   reportLeerType: 0,
   appealContent: '',
   appealPhoto: '',
+  banDays: null,
   ...over,
 })
