@@ -205,6 +205,11 @@ describe('robustness', () => {
             expect(res.json(), where).toMatchObject({ code: 'FAIL' })
             return
           }
+          // an invitation export is a file behind a one-time link: anything else is a real 404 for downloaders
+          if (url.startsWith('/exports/invitations/')) {
+            expect(res.statusCode, where).toBe(404)
+            return
+          }
           expect(res.statusCode, where).toBe(200)
           // a stored file and the app's page are not envelopes; everything else is
           const type = String(res.headers['content-type'])
