@@ -1,7 +1,6 @@
 // The goods editor: a merchant adds a variety through the drawer, completes it in "编辑商品" with every row, two
 // pictures and a short video, enters its price and finds it among the quotes with its cover; then he deletes another
 // goods, which leaves price entry and the quotes.
-import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import {
   editAccount,
@@ -15,7 +14,7 @@ import {
   passwordLogin,
 } from '@sth/contract'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, openPhone, snap, toast, useServer } from './lib.ts'
+import { active, DEMO_PASSWORD, openPhone, plainPng, snap, toast, uploadPictures, useServer } from './lib.ts'
 
 const server = useServer()
 
@@ -28,39 +27,6 @@ interface Listed {
   id: number
   name: string
   isDel: number
-}
-
-function crc32(bytes: Buffer): number {
-  let crc = ~0
-  for (const b of bytes) {
-    crc ^= b
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1))
-  }
-  return ~crc >>> 0
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const out = Buffer.alloc(body.length + 8)
-  out.writeUInt32BE(data.length, 0)
-  body.copy(out, 4)
-  out.writeUInt32BE(crc32(body), body.length + 4)
-  return out
-}
-
-/** A plain-coloured 8×8 PNG. */
-function png(red: number): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(8, 0)
-  header.writeUInt32BE(8, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array.from({ length: 8 }, () => [red, 120, 60]).flat()])))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
 }
 
 function box(type: string, ...parts: Buffer[]): Buffer {
@@ -110,7 +76,6 @@ async function findScene() {
   throw new Error('no demo merchant has a category with a goods and a free variety: the seed changed')
 }
 
-const active = (page: Page) => page.locator('.page-layer[data-page-active]')
 const card = (page: Page, name: string) => active(page).locator('.goods-card', { has: page.locator('.goods-card__name', { hasText: name }) })
 const row = (page: Page, label: string) => active(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: label }) })
 
@@ -163,16 +128,10 @@ describe('goods editor', () => {
     await row(page, '货品描述').locator('input').fill('当天采摘')
 
     // two pictures, then a short video, each through the phone's picker
-    const pictures = page.waitForEvent('filechooser')
-    await active(page).locator('.goods-editor__pictures .van-uploader__upload').tap()
-    await (
-      await pictures
-    ).setFiles([
-      { name: 'a.png', mimeType: 'image/png', buffer: png(200) },
-      { name: 'b.png', mimeType: 'image/png', buffer: png(40) },
+    await uploadPictures(page, '.goods-editor__pictures', [
+      { name: 'a.png', buffer: plainPng([200, 120, 60]) },
+      { name: 'b.png', buffer: plainPng([40, 120, 60]) },
     ])
-    await expect.poll(() => active(page).locator('.goods-editor__pictures .van-uploader__preview').count()).toBe(2)
-    await expect.poll(() => active(page).locator('.goods-editor__pictures .van-uploader__mask').count()).toBe(0)
     const video = page.waitForEvent('filechooser')
     await active(page).locator('.goods-editor__videos .van-uploader__upload').tap()
     await (await video).setFiles([{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: tinyMp4() }])

@@ -5,10 +5,24 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import { crc32, deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { editAccount, getAccountInfo, passwordLogin, type Endpoint, type Envelope, type RequestOf, type ResponseOf } from '@sth/contract'
+import {
+  editAccount,
+  getAccountInfo,
+  getCategoryOneByUser,
+  getCategoryTwoByUser,
+  getEnteredGoodsByUser,
+  getLastPrice,
+  passwordLogin,
+  updateGoodsPrice,
+  type Endpoint,
+  type Envelope,
+  type RequestOf,
+  type ResponseOf,
+} from '@sth/contract'
 import { BUILT_CONDITION, builtAdmin } from '../server/scripts/build.mjs'
 
 const run = promisify(execFile)
@@ -214,4 +228,87 @@ export async function signInDemo(server: RunningServer, phone: string) {
   await server.api(editAccount, { popularity: 'TRUE' }, token)
   const userInfo = (await server.api(getAccountInfo, {}, token)).data
   return { token, userInfo }
+}
+
+/** A phone signed in as the demo merchant `phone`, on the tabs; with `dialler`, its tel: hand-offs are captured. */
+export async function openSignedIn(server: RunningServer, phone: string, opts: { dialler?: boolean } = {}) {
+  const { token, userInfo } = await signInDemo(server, phone)
+  const p = await openPhone(server.url, { storage: { token, userInfo: JSON.stringify(userInfo) } })
+  if (opts.dialler) await captureDialler(p.page)
+  await active(p.page).locator('.van-tabbar-item', { hasText: '录入' }).waitFor()
+  return { page: p.page, token, userInfo }
+}
+
+/** Enters today's price of one of the merchant's goods when he has not yet ("行情" asks for it first). */
+export async function ensureEnteredToday(server: RunningServer, token: string, userId: number) {
+  if ((await server.api(getLastPrice, {}, token)).data === true) return
+  const firsts = (await server.api(getCategoryOneByUser, {}, token)).data
+  const seconds = (await server.api(getCategoryTwoByUser, { categoryOneId: firsts[0].id, landh: 1 }, token)).data
+  const goods = (await server.api(getEnteredGoodsByUser, { userId, name: '', categoryTwoId: seconds[0].id, pageNum: 1, pageSize: 10 }, token)).data
+    .list
+  const entered = await server.api(updateGoodsPrice, { id: goods.find((g) => g.isDel !== 2)!.id, userId, price: 2.5 }, token)
+  expect(entered.code, entered.msg).toBe(200)
+}
+
+/** The page on top of the app's page stack (the one that takes taps). */
+export const active = (page: Page) => page.locator('.page-layer[data-page-active]')
+// a page leaving the stack keeps its mark until its transition ends
+export const routeOf = (page: Page) => page.locator('.page-layer[data-page-active]:not(.page-leave-active)').getAttribute('data-route')
+/** Waits for the top page to be `route` (some pages go back a while after their toast). */
+export const onRoute = (page: Page, route: string) => expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(route)
+
+/** Whether request `r` is one of endpoint path `path`. */
+export const isPath = (r: Request, path: string) => new URL(r.url()).pathname === `/${path}`
+
+/**
+ * Keeps the tel: hand-offs of `page` in a list that `dialled` reads, instead of leaving the page for the dialler;
+ * reloads the page, so that the capture is in place before the app starts.
+ */
+export async function captureDialler(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __dialled: string[] }
+    w.__dialled = []
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) w.__dialled.push(this.href)
+      else click.call(this)
+    }
+  })
+  await page.reload()
+}
+/** The tel: links the page handed off since it loaded, oldest first. */
+export const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const out = Buffer.alloc(body.length + 8)
+  out.writeUInt32BE(data.length, 0)
+  body.copy(out, 4)
+  out.writeUInt32BE(crc32(body), body.length + 4)
+  return out
+}
+/** A plain-coloured 8×8 PNG: a picture to upload that differs by its colour. */
+export function plainPng([red, green, blue]: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(8, 0)
+  header.writeUInt32BE(8, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array.from({ length: 8 }, () => [red, green, blue]).flat()])))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** Picks `pictures` through the uploader inside `scope` of the top page and waits until every one is stored. */
+export async function uploadPictures(page: Page, scope: string, pictures: { name: string; buffer: Buffer }[]) {
+  const previews = active(page).locator(`${scope} .van-uploader__preview`)
+  const before = await previews.count()
+  const chooser = page.waitForEvent('filechooser')
+  await active(page).locator(`${scope} .van-uploader__upload`).tap()
+  await (await chooser).setFiles(pictures.map((p) => ({ ...p, mimeType: 'image/png' })))
+  await expect.poll(() => previews.count()).toBe(before + pictures.length)
+  await expect.poll(() => active(page).locator(`${scope} .van-uploader__mask`).count()).toBe(0)
 }

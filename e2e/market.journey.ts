@@ -1,9 +1,9 @@
 // Market quotes: a demo merchant who entered today's prices opens "行情", sorts by price both ways, filters by a
 // role and pages to the end of the list; a merchant without today's prices is asked to enter them first.
 import { describe, expect, it } from 'vitest'
-import { getCategoryOneByUser, getCategoryTwoByUser, getEnteredGoodsByUser, getLastPrice, getPcGoodsPage, updateGoodsPrice } from '@sth/contract'
+import { getLastPrice, getPcGoodsPage } from '@sth/contract'
 import type { Page } from 'playwright-core'
-import { openPhone, snap, toast, useServer, signInDemo } from './lib.ts'
+import { active, ensureEnteredToday, openSignedIn, signInDemo, snap, toast, useServer } from './lib.ts'
 
 const QUOTES = getPcGoodsPage.path
 
@@ -11,25 +11,8 @@ const server = useServer()
 
 const signIn = (phone: string) => signInDemo(server, phone)
 
-/** Enters today's price of one of the merchant's goods when he has not yet. */
-async function ensureEnteredToday(token: string, userId: number) {
-  if ((await server.api(getLastPrice, {}, token)).data === true) return
-  const firsts = (await server.api(getCategoryOneByUser, {}, token)).data
-  const seconds = (await server.api(getCategoryTwoByUser, { categoryOneId: firsts[0].id, landh: 1 }, token)).data
-  const goods = (await server.api(getEnteredGoodsByUser, { userId, name: '', categoryTwoId: seconds[0].id, pageNum: 1, pageSize: 10 }, token)).data
-    .list
-  const entered = await server.api(updateGoodsPrice, { id: goods.find((g) => g.isDel !== 2)!.id, userId, price: 2.5 }, token)
-  expect(entered.code, entered.msg).toBe(200)
-}
+const openAs = (phone: string) => openSignedIn(server, phone)
 
-async function openAs(phone: string) {
-  const { token, userInfo } = await signIn(phone)
-  const p = await openPhone(server.url, { storage: { token, userInfo: JSON.stringify(userInfo) } })
-  await active(p.page).locator('.van-tabbar-item', { hasText: '录入' }).waitFor()
-  return { page: p.page, token, userInfo }
-}
-
-const active = (page: Page) => page.locator('.page-layer[data-page-active]')
 const cards = (page: Page) => active(page).locator('.quote-card')
 const prices = async (page: Page) => (await cards(page).locator('.quote-card__amount').allTextContents()).map(Number)
 
@@ -50,7 +33,7 @@ const sortedDown = (list: number[]) => list.every((v, i) => i === 0 || list[i - 
 describe('market quotes', () => {
   it('lists quotes, sorts by price both ways, filters by a role and pages to the end', async () => {
     const { token, userInfo } = await signIn('13900000001')
-    await ensureEnteredToday(token, userInfo.id)
+    await ensureEnteredToday(server, token, userInfo.id)
     const { page } = await openAs('13900000001')
 
     await active(page).locator('.van-tabbar-item', { hasText: '行情' }).click()

@@ -3,68 +3,23 @@
 // with the phone button, keeps him as a favourite on his card, sees the call as outgoing in "通话记录" (the called
 // merchant, on his own phone, as incoming) and removes the favourite again in "收藏".
 import { describe, expect, it } from 'vitest'
-import {
-  addCallRecord,
-  addCollect,
-  getCategoryOneByUser,
-  getCategoryTwoByUser,
-  getEnteredGoodsByUser,
-  getLastPrice,
-  getPcGoodsInfo,
-  getPcGoodsPage,
-  getRecommendedGoods,
-  removeCollect,
-  updateGoodsPrice,
-  type ResponseOf,
-} from '@sth/contract'
+import { addCallRecord, addCollect, getPcGoodsInfo, getPcGoodsPage, getRecommendedGoods, removeCollect, type ResponseOf } from '@sth/contract'
 import type { Page, Request } from 'playwright-core'
-import { demoMerchants } from '../server/src/seed/merchants.ts'
-import { openPhone, snap, toast, useServer, signInDemo } from './lib.ts'
+import { seededPhoneOf } from '../server/src/seed/merchants.ts'
+import { active, dialled, ensureEnteredToday, isPath, onRoute, openSignedIn, routeOf, signInDemo, snap, toast, useServer } from './lib.ts'
 
 const CALLER = '13900000002'
 
 const server = useServer()
 
-const active = (page: Page) => page.locator('.page-layer[data-page-active]')
-// a page leaving the stack keeps its mark until its transition ends
-const routeOf = (page: Page) => page.locator('.page-layer[data-page-active]:not(.page-leave-active)').getAttribute('data-route')
-const onRoute = (page: Page, route: string) => expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(route)
 /** Waits for the page transitions and the loading toast to end, so that a screenshot shows the screen itself. */
 async function look(page: Page, name: string) {
   await expect.poll(() => page.locator('.page-enter-active, .page-leave-active, .host-loading:visible').count(), { timeout: 5_000 }).toBe(0)
   await snap(page, name)
 }
-const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)
-const isPath = (r: Request, path: string) => new URL(r.url()).pathname === `/${path}`
 
-/** Enters today's price of one of the merchant's goods when he has not yet ("行情" asks for it first). */
-async function ensureEnteredToday(token: string, userId: number) {
-  if ((await server.api(getLastPrice, {}, token)).data === true) return
-  const firsts = (await server.api(getCategoryOneByUser, {}, token)).data
-  const seconds = (await server.api(getCategoryTwoByUser, { categoryOneId: firsts[0].id, landh: 1 }, token)).data
-  const goods = (await server.api(getEnteredGoodsByUser, { userId, name: '', categoryTwoId: seconds[0].id, pageNum: 1, pageSize: 10 }, token)).data
-    .list
-  const entered = await server.api(updateGoodsPrice, { id: goods.find((g) => g.isDel !== 2)!.id, userId, price: 2.5 }, token)
-  expect(entered.code, entered.msg).toBe(200)
-}
-
-/** A phone signed in as `phone` on the tabs; tel: hand-offs are kept in `__dialled` instead of leaving the page. */
-async function openAs(phone: string) {
-  const { token, userInfo } = await signInDemo(server, phone)
-  const p = await openPhone(server.url, { storage: { token, userInfo: JSON.stringify(userInfo) } })
-  await p.page.addInitScript(() => {
-    const w = window as unknown as { __dialled: string[] }
-    w.__dialled = []
-    const click = HTMLAnchorElement.prototype.click
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) w.__dialled.push(this.href)
-      else click.call(this)
-    }
-  })
-  await p.page.reload()
-  await active(p.page).locator('.van-tabbar-item', { hasText: '录入' }).waitFor()
-  return { page: p.page, token, userInfo }
-}
+/** A phone signed in as `phone` on the tabs, its tel: hand-offs kept for `dialled`. */
+const openAs = (phone: string) => openSignedIn(server, phone, { dialler: true })
 
 /** Opens a row of the "我的" menu (from the tabs, or from "我的" itself). */
 async function openMineRow(page: Page, text: string, route: string) {
@@ -86,7 +41,7 @@ const sortedDown = (list: number[]) => list.every((v, i) => i === 0 || list[i - 
 describe('quote details, merchant card, favourites and call records', () => {
   it('opens a quote, sorts and opens a recommendation, phones its merchant, keeps him and sees the call both ways', async () => {
     const { token, userInfo } = await signInDemo(server, CALLER)
-    await ensureEnteredToday(token, userInfo.id)
+    await ensureEnteredToday(server, token, userInfo.id)
     expect(userInfo.payCallNum).toBe(20)
     const { page } = await openAs(CALLER)
 
@@ -202,7 +157,7 @@ describe('quote details, merchant card, favourites and call records', () => {
     await look(page, 'call-records-out')
 
     // the called merchant sees it as incoming on his own phone
-    const calledPhone = demoMerchants.find((m) => m.name === merchant.name)!.phone
+    const calledPhone = seededPhoneOf(merchant.name)!
     const called = await openAs(calledPhone)
     expect(called.userInfo.id).toBe(merchant.id)
     await openMineRow(called.page, '通话记录', '/subpackage/mine/callRecords')

@@ -5,18 +5,12 @@
 import { describe, expect, it } from 'vitest'
 import { addCallRecord, bindToWechat, getAccountInfo, getSupplyList, registerCode, updatePayPassWord, type ResponseOf } from '@sth/contract'
 import type { Page } from 'playwright-core'
-import { openPhone, snap, toast, useServer, signInDemo } from './lib.ts'
+import { active, captureDialler, dialled, onRoute, openPhone, snap, toast, useServer, signInDemo } from './lib.ts'
 
 const MERCHANT = '13900000102'
 const PAY_PASSWORD = '135790'
 
 const server = useServer()
-const active = (page: Page) => page.locator('.page-layer[data-page-active]')
-// a page leaving the stack keeps its mark until its transition ends
-const routeOf = (page: Page) => page.locator('.page-layer[data-page-active]:not(.page-leave-active)').getAttribute('data-route')
-/** Waits for the top page to be `route` (some pages go back a while after their toast). */
-const onRoute = (page: Page, route: string) => expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(route)
-const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)
 
 /** The sandbox code sent to `phone`, asking again while the phone's resend interval of an earlier code runs. */
 async function smsCode(phone: string): Promise<string> {
@@ -45,16 +39,7 @@ describe('payments and earnings', () => {
     expect(userInfo).toMatchObject({ payCallNum: 0, isMember: 0, balance: 20 })
 
     const { page } = await openPhone(server.url, { storage: { token, userInfo: JSON.stringify(userInfo), openId: bound.data.openId } })
-    await page.addInitScript(() => {
-      const w = window as unknown as { __dialled: string[] }
-      w.__dialled = []
-      const click = HTMLAnchorElement.prototype.click
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('tel:')) w.__dialled.push(this.href)
-        else click.call(this)
-      }
-    })
-    await page.reload()
+    await captureDialler(page)
     await active(page).locator('.van-tabbar-item', { hasText: '录入' }).waitFor()
 
     // the request board: contact the first buyer who is not the merchant himself (a call about a purchase request

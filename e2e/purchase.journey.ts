@@ -6,36 +6,18 @@ import { describe, expect, it } from 'vitest'
 import { addCallRecord, getGoodsOfferList, getSupplyList, type RequestOf, type ResponseOf } from '@sth/contract'
 import type { Page, Request } from 'playwright-core'
 import { markets } from '../server/src/seed/markets.ts'
-import { openPhone, snap, toast, useServer, XINFADI, signInDemo } from './lib.ts'
+import { active, dialled, openSignedIn, snap, toast, useServer, XINFADI } from './lib.ts'
 
 const server = useServer()
 
-const signIn = (phone: string) => signInDemo(server, phone)
-
 /** A phone signed in as `phone`, on the "采购" tab with the request board loaded; `dialled` lists the tel: hand-offs. */
 async function openPurchase(phone: string) {
-  const { token, userInfo } = await signIn(phone)
-  const p = await openPhone(server.url, { storage: { token, userInfo: JSON.stringify(userInfo) } })
-  await p.page.addInitScript(() => {
-    const w = window as unknown as { __dialled: string[] }
-    w.__dialled = []
-    const click = HTMLAnchorElement.prototype.click
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) w.__dialled.push(this.href)
-      else click.call(this)
-    }
-  })
-  await p.page.reload()
-  const page = p.page
-  await active(page).locator('.van-tabbar-item', { hasText: '录入' }).waitFor()
+  const { page, token, userInfo } = await openSignedIn(server, phone, { dialler: true })
   const { answer } = await tapForPage(page, getSupplyList.path, () => active(page).locator('.van-tabbar-item', { hasText: '采购' }).click())
   await expect.poll(() => active(page).getAttribute('data-route')).toBe('/pages/purchase/purchase')
   await active(page).locator('.request-card').first().waitFor()
   return { page, token, userInfo, requests: (answer.data as ResponseOf<typeof getSupplyList>).list }
 }
-
-const active = (page: Page) => page.locator('.page-layer[data-page-active]')
-const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)
 
 type BoardQuery = RequestOf<typeof getSupplyList>
 

@@ -5,18 +5,13 @@
 import { describe, expect, it } from 'vitest'
 import { addPurchase, getSupplyList } from '@sth/contract'
 import type { Page } from 'playwright-core'
-import { openPhone, snap, toast, useServer, signInDemo } from './lib.ts'
+import { active, onRoute, openPhone, routeOf, snap, toast, useServer, signInDemo } from './lib.ts'
 
 const BUYER = '13900000001'
 const SUPPLIER = '13900000002'
 const DETAILS = '要求新鲜，每日供货'
 
 const server = useServer()
-const active = (page: Page) => page.locator('.page-layer[data-page-active]')
-// a page leaving the stack keeps its mark until its transition ends
-const routeOf = (page: Page) => page.locator('.page-layer[data-page-active]:not(.page-leave-active)').getAttribute('data-route')
-/** Waits for the top page to be `route` (the form goes back a while after its toast). */
-const onRoute = (page: Page, route: string) => expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(route)
 /**
  * Waits until no page slides and nothing of `selector` shows. Tapping while a modal's overlay fades out, Playwright
  * scrolls the page in search of a spot the overlay leaves free (and the history then pages on to its end).

@@ -3,25 +3,11 @@
 // "去申诉" leads to the report centre and he appeals with a statement and a screenshot. The platform upholds the
 // report through the admin CLI: the reported merchant sees the ban overlay and the ban notice on price entry and on
 // the quotes, and the reporter's report reads upheld, on its card and in its detail.
-import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import {
-  acknowledgeReport,
-  getCategoryOneByUser,
-  getCategoryTwoByUser,
-  getEnteredGoodsByUser,
-  getLastPrice,
-  getPcGoodsInfo,
-  getPcGoodsPage,
-  getReportList,
-  submitAppeal,
-  submitReport,
-  updateGoodsPrice,
-  type ResponseOf,
-} from '@sth/contract'
-import type { Page, Request } from 'playwright-core'
-import { demoMerchants } from '../server/src/seed/merchants.ts'
-import { openPhone, signInDemo, snap, toast, useServer } from './lib.ts'
+import { acknowledgeReport, getPcGoodsInfo, getPcGoodsPage, getReportList, submitAppeal, submitReport, type ResponseOf } from '@sth/contract'
+import type { Page } from 'playwright-core'
+import { seededPhoneOf } from '../server/src/seed/merchants.ts'
+import { active, ensureEnteredToday, isPath, onRoute, openSignedIn, plainPng, signInDemo, snap, toast, uploadPictures, useServer } from './lib.ts'
 
 const REPORTER = '13900000002'
 const DESCRIPTION = '图片与实物不符，标价远低于市场价，到店后价格翻倍。'
@@ -29,11 +15,6 @@ const STATEMENT = '图片为本店实拍，价格为当日批发价，有进货�
 
 const server = useServer()
 
-const active = (page: Page) => page.locator('.page-layer[data-page-active]')
-// a page leaving the stack keeps its mark until its transition ends
-const routeOf = (page: Page) => page.locator('.page-layer[data-page-active]:not(.page-leave-active)').getAttribute('data-route')
-const onRoute = (page: Page, route: string) => expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(route)
-const isPath = (r: Request, path: string) => new URL(r.url()).pathname === `/${path}`
 /** Waits for the page transitions and the loading toast to end, so that a screenshot shows the screen itself. */
 async function look(page: Page, name: string) {
   await expect.poll(() => page.locator('.page-enter-active, .page-leave-active, .host-loading:visible').count(), { timeout: 5_000 }).toBe(0)
@@ -79,64 +60,11 @@ async function modalOnScreen(page: Page, nth?: number) {
 }
 const tapModal = (page: Page, button: string) => page.locator('.host-modal:visible').getByRole('button', { name: button, exact: true }).click()
 
-function crc32(bytes: Buffer): number {
-  let crc = ~0
-  for (const b of bytes) {
-    crc ^= b
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1))
-  }
-  return ~crc >>> 0
-}
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const out = Buffer.alloc(body.length + 8)
-  out.writeUInt32BE(data.length, 0)
-  body.copy(out, 4)
-  out.writeUInt32BE(crc32(body), body.length + 4)
-  return out
-}
-/** A plain-coloured 8×8 PNG, standing for a screenshot. */
-function png(red: number): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(8, 0)
-  header.writeUInt32BE(8, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array.from({ length: 8 }, () => [red, 90, 160]).flat()])))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
-}
+/** Picks one screenshot (a plain picture of colour `red`) through the uploader inside `scope`. */
+const uploadScreenshot = (page: Page, scope: string, red: number) =>
+  uploadPictures(page, scope, [{ name: 'screenshot.png', buffer: plainPng([red, 90, 160]) }])
 
-/** Picks one screenshot through the uploader inside `scope` and waits until it is stored. */
-async function uploadScreenshot(page: Page, scope: string, red: number) {
-  const chooser = page.waitForEvent('filechooser')
-  await active(page).locator(`${scope} .van-uploader__upload`).tap()
-  await (await chooser).setFiles([{ name: 'screenshot.png', mimeType: 'image/png', buffer: png(red) }])
-  await expect.poll(() => active(page).locator(`${scope} .van-uploader__preview`).count()).toBe(1)
-  await expect.poll(() => active(page).locator(`${scope} .van-uploader__mask`).count()).toBe(0)
-}
-
-/** Enters today's price of one of the merchant's goods when he has not yet ("行情" asks for it first). */
-async function ensureEnteredToday(token: string, userId: number) {
-  if ((await server.api(getLastPrice, {}, token)).data === true) return
-  const firsts = (await server.api(getCategoryOneByUser, {}, token)).data
-  const seconds = (await server.api(getCategoryTwoByUser, { categoryOneId: firsts[0].id, landh: 1 }, token)).data
-  const goods = (await server.api(getEnteredGoodsByUser, { userId, name: '', categoryTwoId: seconds[0].id, pageNum: 1, pageSize: 10 }, token)).data
-    .list
-  const entered = await server.api(updateGoodsPrice, { id: goods.find((g) => g.isDel !== 2)!.id, userId, price: 2.5 }, token)
-  expect(entered.code, entered.msg).toBe(200)
-}
-
-/** A phone signed in as `phone` on the tabs. */
-async function openAs(phone: string) {
-  const { token, userInfo } = await signInDemo(server, phone)
-  const p = await openPhone(server.url, { storage: { token, userInfo: JSON.stringify(userInfo) } })
-  await active(p.page).locator('.van-tabbar-item', { hasText: '录入' }).waitFor()
-  return { page: p.page, token, userInfo }
-}
+const openAs = (phone: string) => openSignedIn(server, phone)
 
 const card = (page: Page, id: number) => active(page).locator(`.report-card[data-report-id="${id}"]`)
 const cardLine = (page: Page, id: number, label: string) => card(page, id).locator('.report-card__line', { hasText: label }).locator('dd')
@@ -150,7 +78,7 @@ describe('reports and sanctions', () => {
   it('reports a quote, appeals it, upholds it with a ban, and shows the ban and the decision on both phones', async () => {
     // ---- merchant A reports a quote of merchant B ----
     const { token, userInfo } = await signInDemo(server, REPORTER)
-    await ensureEnteredToday(token, userInfo.id)
+    await ensureEnteredToday(server, token, userInfo.id)
     const a = await openAs(REPORTER)
 
     const quotesAnswer = a.page.waitForResponse((r) => isPath(r.request(), getPcGoodsPage.path) && r.request().postDataJSON()?.pageNum === 1)
@@ -165,7 +93,7 @@ describe('reports and sanctions', () => {
     await onRoute(a.page, '/pages/market/details')
     const listing = (await (await infoAnswer).json()).data as ResponseOf<typeof getPcGoodsInfo>
     const merchantB = listing.apiAccount
-    const phoneB = demoMerchants.find((m) => m.name === merchantB.name)!.phone
+    const phoneB = seededPhoneOf(merchantB.name)!
     const goodsName = listing.apiAccountGoods.name
 
     await active(a.page).locator('[data-report]').click()

@@ -114,3 +114,14 @@ export const REPORT_BAN_DAYS_MIN = 1
 export const REPORT_BAN_DAYS_MAX = 3
 /** …3 when the decision names none. */
 export const REPORT_BAN_DAYS_DEFAULT = 3
+
+/** The periods of a price trend, in business days ending today. */
+export const TREND_PERIODS = [7, 30, 90, 365] as const
+/** A day's figures of a scope are published only when at least this many merchants entered a price that day. */
+export const TREND_MIN_MERCHANTS = 3
+/** The summaries' change compares the latest published day with the day this many days before it. */
+export const TREND_CHANGE_DAYS = 7
+/** The latest published day of a summary is looked for this many days back from today. */
+export const TREND_SUMMARY_LOOKBACK_DAYS = 30
+/** The varieties of one summaries request. */
+export const TREND_SUMMARY_IDS_MAX = 50

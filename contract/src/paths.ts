@@ -112,3 +112,7 @@ export const updatePassWord = { path: 'api/account/update/passWord', method: 'po
 // endpoints/system.ts
 export const getAppVersion = { path: 'system/dict/data/type/app_version', method: 'get', auth: 'token' } as const
 export const getIosVersion = { path: 'system/dict/data/type/ios_version', method: 'get', auth: 'token' } as const
+
+// endpoints/trends.ts
+export const getPriceTrend = { path: 'api/trend/get/price/trend', method: 'post', auth: 'token' } as const
+export const getTrendSummaries = { path: 'api/trend/get/price/summaries', method: 'post', auth: 'token' } as const

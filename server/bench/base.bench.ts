@@ -3,7 +3,7 @@
 import { getAccountInfo } from '@sth/contract'
 import { createAccount, updateAccount } from '../src/accounts/store.ts'
 import { issueToken } from '../src/auth/sessions.ts'
-import { measure, report, startBenchServer, tokenHeader } from './lib.ts'
+import { helloRoute, measure, report, startBenchServer, tokenHeader } from './lib.ts'
 
 const server = await startBenchServer({
   prepare: async (db) => {
@@ -16,7 +16,7 @@ const server = await startBenchServer({
     }
     return { token }
   },
-  extraRoutes: (app) => app.get('/bench/hello', async () => ({ code: 200, msg: 'hello', data: null })),
+  extraRoutes: helloRoute,
 })
 
 try {

@@ -7,7 +7,6 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { getEnteredGoodsByUser, getLastPrice } from '@sth/contract'
 import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
@@ -15,7 +14,18 @@ import { migrate, openDatabase, type Db } from '../src/db/index.ts'
 import { createAccount, updateAccount } from '../src/accounts/store.ts'
 import { issueToken } from '../src/auth/sessions.ts'
 import { startCluster } from '../test/pg/cluster.ts'
-import { benchDialect, insertMany, measure, report, startBenchServer, tokenHeader, type BenchServer, type Measured } from './lib.ts'
+import {
+  benchDialect,
+  helloRoute,
+  insertMany,
+  seededRandom,
+  measure,
+  report,
+  startBenchServer,
+  tokenHeader,
+  type BenchServer,
+  type Measured,
+} from './lib.ts'
 
 const OTHER_MERCHANTS = 1000
 const GOODS_OF_OTHERS = 20
@@ -36,12 +46,6 @@ const GRADES = [
 /** 2,000 different names: every grade of every produce. */
 const NAMES = PRODUCE.flatMap((p) => GRADES.map((g) => g + p))
 
-/** A small deterministic random generator, so that every run measures the same data. */
-function random(seed: number) {
-  let s = seed >>> 0
-  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32
-}
-
 async function seed(db: Db) {
   const now = new Date().toISOString()
   const addGoods = (accountId: number, names: string[]) =>
@@ -51,7 +55,7 @@ async function seed(db: Db) {
       ['account_id', 'name', 'price_cents', 'is_del', 'created_at', 'updated_at'],
       names.map((name, i) => [accountId, name, 100 + i, 0, now, now]),
     )
-  const rand = random(7)
+  const rand = seededRandom(7)
   const others = async (from: number, to: number) => {
     for (let m = from; m < to; m++) {
       const other = await createAccount(db, { phone: String(13800000000 + m) })
@@ -70,7 +74,6 @@ async function seed(db: Db) {
   return { merchant, token: await issueToken(db, merchant.id) }
 }
 
-const helloRoute = (app: FastifyInstance) => app.get('/bench/hello', async () => ({ code: 200, msg: 'hello', data: null }))
 type Fixture = Awaited<ReturnType<typeof seed>>
 
 /** startBenchServer of lib.ts, on a PostgreSQL database of the character type `ctype`. */

@@ -9,6 +9,9 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { dataPaths, testConfig, type Config } from '../src/config.ts'
 import { migrate, openDatabase, type Database, type Db } from '../src/db/index.ts'
+import { createAccount, updateAccount } from '../src/accounts/store.ts'
+import { issueToken } from '../src/auth/sessions.ts'
+import type { TreeSpec } from '../src/goods/fixtures.ts'
 import { startCluster, type PostgresCluster } from '../test/pg/cluster.ts'
 
 export interface BenchServer<T> {
@@ -79,6 +82,52 @@ export async function startBenchServer<T = undefined>(
   }
 }
 
+/** The bench-only route that measures the floor: the framework, the envelope, no database. */
+export const helloRoute = (app: FastifyInstance) => app.get('/bench/hello', async () => ({ code: 200, msg: 'hello', data: null }))
+
+/** A small deterministic random generator, so that every run measures the same data. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32
+}
+
+/**
+ * A category tree of `widths[i]` children at level i: 大类1, 类1-2, (种类1-2-3,) 品种1-2-3-4 — the varieties (the
+ * last level) always 品种, and every name spells the path to it.
+ */
+export function benchCategoryTree(widths: readonly number[]): TreeSpec {
+  const prefixes = ['大类', '类', '种类']
+  const level = (depth: number, path: string): TreeSpec => {
+    const spec: TreeSpec = {}
+    const prefix = depth === widths.length - 1 ? '品种' : prefixes[depth]
+    for (let i = 1; i <= widths[depth]; i++) {
+      const here = path ? `${path}-${i}` : String(i)
+      spec[prefix + here] = depth === widths.length - 1 ? {} : level(depth + 1, here)
+    }
+    return spec
+  }
+  return level(0, '')
+}
+
+/** The ids of the levels above variety `name` of a benchCategoryTree and its own, first level first. */
+export function categoryPath(ids: Record<string, number>, name: string): number[] {
+  const parts = name.replace(/^品种/, '').split('-')
+  const prefixes = ['大类', '类', '种类']
+  return [...parts.slice(0, -1).map((_, i) => ids[prefixes[i] + parts.slice(0, i + 1).join('-')]), ids[name]]
+}
+
+/** A time of `day` between 05:00 and 16:59, on the minute: when the markets enter their prices. */
+export function morningTime(rnd: () => number, day: string): string {
+  return `${day} ${String(5 + Math.floor(rnd() * 12)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`
+}
+
+/** An admitted account (status 2) that the bench's requests come from, and its session token. */
+export async function benchViewer(db: Db, fields: Parameters<typeof updateAccount>[2] = {}): Promise<{ id: number; token: string }> {
+  const viewer = await createAccount(db, { phone: '13999999999' })
+  await updateAccount(db, viewer.id, { status: 2, ...fields })
+  return { id: viewer.id, token: await issueToken(db, viewer.id) }
+}
+
 /** Inserts rows in batches of multi-row INSERTs (one round trip per batch on PostgreSQL); answers the new ids in order. */
 export async function insertMany(db: Db, table: string, columns: string[], rows: unknown[][], batch = 500): Promise<number[]> {
   const ids: number[] = []
@@ -136,6 +185,16 @@ export function report(title: string, runs: Record<string, Measured>) {
   console.log(`\n${title}`)
   console.table(runs)
   for (const [name, m] of Object.entries(runs)) console.log(`${name}: ${m['req/s']} req/s, p99 ${m['p99 ms']} ms, errors ${m.errors}`)
+}
+
+/** Prints the worst p99 of the runs other than `except` against a target. */
+export function reportWorstP99(what: string, runs: Record<string, Measured>, targetMs: number, except: readonly string[] = ['hello route']) {
+  const worst = Math.max(
+    ...Object.entries(runs)
+      .filter(([n]) => !except.includes(n))
+      .map(([, r]) => r['p99 ms']),
+  )
+  console.log(`${what} p99 at most ${worst} ms (target under ${targetMs} ms): ${worst < targetMs ? 'met' : 'NOT met'}`)
 }
 
 /** The `jwtToken` header of a session token. */

@@ -3,40 +3,32 @@
 // loopback. Run: npm run bench -- market
 import { getPcGoodsPage } from '@sth/contract'
 import type { Db } from '../src/db/index.ts'
-import { createAccount, updateAccount } from '../src/accounts/store.ts'
-import { issueToken } from '../src/auth/sessions.ts'
-import { insertCategoryTree, type TreeSpec } from '../src/goods/fixtures.ts'
+import { insertCategoryTree } from '../src/goods/fixtures.ts'
 import { businessDate } from '../src/lib/time.ts'
-import { insertMany, measure, report, startBenchServer, tokenHeader, type Measured, BENCH_MARKETS as MARKETS } from './lib.ts'
+import {
+  benchCategoryTree,
+  benchViewer,
+  categoryPath,
+  helloRoute,
+  insertMany,
+  measure,
+  morningTime,
+  report,
+  reportWorstP99,
+  seededRandom,
+  startBenchServer,
+  tokenHeader,
+  type Measured,
+  BENCH_MARKETS as MARKETS,
+} from './lib.ts'
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS || 100_000)
 const MERCHANTS = 2_000
 const TARGET_P99_MS = 50
 
-/** 8 first-level × 5 second-level × 6 third-level categories. */
-function tree(): TreeSpec {
-  const spec: TreeSpec = {}
-  for (let a = 1; a <= 8; a++) {
-    const two: TreeSpec = {}
-    for (let b = 1; b <= 5; b++) {
-      const three: TreeSpec = {}
-      for (let c = 1; c <= 6; c++) three[`品种${a}-${b}-${c}`] = {}
-      two[`类${a}-${b}`] = three
-    }
-    spec[`大类${a}`] = two
-  }
-  return spec
-}
-
-/** A small deterministic random generator, so that every run measures the same data. */
-function random(seed: number) {
-  let s = seed >>> 0
-  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32
-}
-
 async function seed(db: Db) {
-  const rnd = random(42)
-  const ids = await insertCategoryTree(db, tree())
+  const rnd = seededRandom(42)
+  const ids = await insertCategoryTree(db, benchCategoryTree([8, 5, 6]))
   const varieties = Object.keys(ids).filter((n) => n.startsWith('品种'))
   const today = businessDate()
   const now = new Date().toISOString()
@@ -52,16 +44,13 @@ async function seed(db: Db) {
     const m = merchants[Math.floor(rnd() * merchants.length)]
     const [city, lat, lon] = MARKETS[m.market]
     const v = varieties[Math.floor(rnd() * varieties.length)]
-    const [, a, b] = /品种(\d+)-(\d+)-/.exec(v)!
     const price = 50 + Math.floor(rnd() * 2000)
-    const time = `${today} ${String(5 + Math.floor(rnd() * 12)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`
+    const time = morningTime(rnd, today)
     const change = ['TRUE', 'FALSE', ''][Math.floor(rnd() * 3)]
     const place = `${city}农产品批发市场`
     goods.push([
       m.id,
-      ids[`大类${a}`],
-      ids[`类${a}-${b}`],
-      ids[v],
+      ...categoryPath(ids, v),
       `${v}·${i}`,
       price,
       time,
@@ -112,15 +101,14 @@ async function seed(db: Db) {
      SELECT id, account_id, price_cents, last_price_date, ? FROM account_goods`,
     [now],
   )
-  const viewer = await createAccount(db, { phone: '13999999999' })
-  await updateAccount(db, viewer.id, { status: 2 })
-  return { viewerId: viewer.id, token: await issueToken(db, viewer.id), categoryOneId: ids['大类3'], categoryTwoId: ids['类3-2'] }
+  const viewer = await benchViewer(db)
+  return { viewerId: viewer.id, token: viewer.token, categoryOneId: ids['大类3'], categoryTwoId: ids['类3-2'] }
 }
 
 const server = await startBenchServer({
   prepare: seed,
   analyze: true,
-  extraRoutes: (app) => app.get('/bench/hello', async () => ({ code: 200, msg: 'hello', data: null })),
+  extraRoutes: helloRoute,
 })
 
 try {
@@ -157,12 +145,7 @@ try {
   const runs: Record<string, Measured> = { 'hello route': await measure({ url: `${server.url}/bench/hello` }) }
   for (const [name, body] of Object.entries(cases)) runs[name] = await measure({ url: quoteUrl, method: 'POST', headers: tokenHeader(token), body })
   report(`${LISTINGS} listings, 50 connections, loopback`, runs)
-  const worst = Math.max(
-    ...Object.entries(runs)
-      .filter(([n]) => n !== 'hello route')
-      .map(([, r]) => r['p99 ms']),
-  )
-  console.log(`quote list p99 at most ${worst} ms (target under ${TARGET_P99_MS} ms): ${worst < TARGET_P99_MS ? 'met' : 'NOT met'}`)
+  reportWorstP99('quote list', runs, TARGET_P99_MS)
 } finally {
   await server.stop()
 }

@@ -3,39 +3,31 @@
 // Run: npm run bench -- merchant
 import { getMerchantHomepage, getPcGoodsInfo, getRecommendedGoods } from '@sth/contract'
 import type { Db } from '../src/db/index.ts'
-import { createAccount, updateAccount } from '../src/accounts/store.ts'
-import { issueToken } from '../src/auth/sessions.ts'
-import { insertCategoryTree, type TreeSpec } from '../src/goods/fixtures.ts'
+import { insertCategoryTree } from '../src/goods/fixtures.ts'
 import { businessDate } from '../src/lib/time.ts'
-import { insertMany, measure, report, startBenchServer, tokenHeader, type Measured, BENCH_MARKETS as MARKETS } from './lib.ts'
+import {
+  benchCategoryTree,
+  benchViewer,
+  categoryPath,
+  helloRoute,
+  insertMany,
+  measure,
+  morningTime,
+  report,
+  seededRandom,
+  startBenchServer,
+  tokenHeader,
+  type Measured,
+  BENCH_MARKETS as MARKETS,
+} from './lib.ts'
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS || 100_000)
 const MERCHANTS = 2_000
 
-/** 8 first-level × 5 second-level × 6 third-level categories: about 400 listings per variety. */
-function tree(): TreeSpec {
-  const spec: TreeSpec = {}
-  for (let a = 1; a <= 8; a++) {
-    const two: TreeSpec = {}
-    for (let b = 1; b <= 5; b++) {
-      const three: TreeSpec = {}
-      for (let c = 1; c <= 6; c++) three[`品种${a}-${b}-${c}`] = {}
-      two[`类${a}-${b}`] = three
-    }
-    spec[`大类${a}`] = two
-  }
-  return spec
-}
-
-/** A small deterministic random generator, so that every run measures the same data. */
-function random(seed: number) {
-  let s = seed >>> 0
-  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32
-}
-
 async function seed(db: Db) {
-  const rnd = random(7)
-  const ids = await insertCategoryTree(db, tree())
+  const rnd = seededRandom(7)
+  // 8 × 5 × 6 categories: about 400 listings per variety
+  const ids = await insertCategoryTree(db, benchCategoryTree([8, 5, 6]))
   const varieties = Object.keys(ids).filter((n) => n.startsWith('品种'))
   const today = businessDate()
   const now = new Date().toISOString()
@@ -53,14 +45,11 @@ async function seed(db: Db) {
     const m = Math.floor(rnd() * merchants.length)
     const [city, lat, lon] = MARKETS[m % MARKETS.length]
     const v = varieties[Math.floor(rnd() * varieties.length)]
-    const [, a, b] = /品种(\d+)-(\d+)-/.exec(v)!
-    const time = `${today} ${String(5 + Math.floor(rnd() * 12)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`
+    const time = morningTime(rnd, today)
     const place = `${city}农产品批发市场`
     goods.push([
       merchants[m],
-      ids[`大类${a}`],
-      ids[`类${a}-${b}`],
-      ids[v],
+      ...categoryPath(ids, v),
       `${v}·${i}`,
       `/uploads/g${i}.jpg`,
       `/uploads/g${i}.jpg,/uploads/g${i}b.jpg`,
@@ -108,15 +97,14 @@ async function seed(db: Db) {
     ],
     goods,
   )
-  const viewer = await createAccount(db, { phone: '13999999999' })
-  await updateAccount(db, viewer.id, { status: 2, pay_call_num: 3 })
-  return { token: await issueToken(db, viewer.id), listingId: goodsIds[LISTINGS >> 1], merchantId: merchants[MERCHANTS >> 1] }
+  const viewer = await benchViewer(db, { pay_call_num: 3 })
+  return { token: viewer.token, listingId: goodsIds[LISTINGS >> 1], merchantId: merchants[MERCHANTS >> 1] }
 }
 
 const server = await startBenchServer({
   prepare: seed,
   analyze: true,
-  extraRoutes: (app) => app.get('/bench/hello', async () => ({ code: 200, msg: 'hello', data: null })),
+  extraRoutes: helloRoute,
 })
 
 try {

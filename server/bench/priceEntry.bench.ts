@@ -4,29 +4,15 @@ import { getEnteredGoodsByUser, updateGoodsPrice } from '@sth/contract'
 import type { Db } from '../src/db/index.ts'
 import { createAccount, updateAccount } from '../src/accounts/store.ts'
 import { issueToken } from '../src/auth/sessions.ts'
-import { insertCategoryTree, type TreeSpec } from '../src/goods/fixtures.ts'
-import { insertMany, measure, report, startBenchServer, tokenHeader } from './lib.ts'
+import { insertCategoryTree } from '../src/goods/fixtures.ts'
+import { benchCategoryTree, categoryPath, helloRoute, insertMany, measure, report, startBenchServer, tokenHeader } from './lib.ts'
 
 const GOODS_OF_MERCHANT = 2000
 const OTHER_MERCHANTS = 20
 
-/** 6 first-level × 5 second-level × 20 varieties. */
-function tree(): TreeSpec {
-  const spec: TreeSpec = {}
-  for (let a = 1; a <= 6; a++) {
-    const two: TreeSpec = {}
-    for (let b = 1; b <= 5; b++) {
-      const three: TreeSpec = {}
-      for (let c = 1; c <= 20; c++) three[`品种${a}-${b}-${c}`] = {}
-      two[`类${a}-${b}`] = three
-    }
-    spec[`大类${a}`] = two
-  }
-  return spec
-}
-
 async function seed(db: Db) {
-  const ids = await insertCategoryTree(db, tree())
+  // 6 first-level × 5 second-level × 20 varieties
+  const ids = await insertCategoryTree(db, benchCategoryTree([6, 5, 20]))
   const varieties = Object.keys(ids).filter((n) => n.startsWith('品种'))
   const now = new Date().toISOString()
   const addGoods = (accountId: number, count: number) =>
@@ -47,8 +33,7 @@ async function seed(db: Db) {
       ],
       Array.from({ length: count }, (_, i) => {
         const v = varieties[i % varieties.length]
-        const [, a, b] = /品种(\d+)-(\d+)-/.exec(v)!
-        return [accountId, ids[`大类${a}`], ids[`类${a}-${b}`], ids[v], `${v}·${i}号`, 100 + i, '2026-03-01 08:00:00', 0, now, now]
+        return [accountId, ...categoryPath(ids, v), `${v}·${i}号`, 100 + i, '2026-03-01 08:00:00', 0, now, now]
       }),
     )
   const merchant = await createAccount(db, { phone: '13900000000' })
@@ -63,7 +48,7 @@ async function seed(db: Db) {
 
 const server = await startBenchServer({
   prepare: seed,
-  extraRoutes: (app) => app.get('/bench/hello', async () => ({ code: 200, msg: 'hello', data: null })),
+  extraRoutes: helloRoute,
 })
 try {
   const { merchant, goodsId, token, categoryTwoId } = server.fixture

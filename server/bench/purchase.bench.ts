@@ -3,12 +3,25 @@
 // route, with autocannon over loopback. Run: npm run bench -- purchase (BENCH_DB=postgres for PostgreSQL)
 import { getCallMenu, getGoodsOfferList, getSupplyList, type RequestOf } from '@sth/contract'
 import type { Db } from '../src/db/index.ts'
-import { createAccount, updateAccount } from '../src/accounts/store.ts'
-import { issueToken } from '../src/auth/sessions.ts'
-import { insertCategoryTree, type TreeSpec } from '../src/goods/fixtures.ts'
+import { insertCategoryTree } from '../src/goods/fixtures.ts'
 import { businessDate } from '../src/lib/time.ts'
 import { shiftDate } from '../src/seed/dates.ts'
-import { insertMany, measure, report, startBenchServer, tokenHeader, type Measured, BENCH_MARKETS as MARKETS } from './lib.ts'
+import {
+  benchCategoryTree,
+  benchViewer,
+  categoryPath,
+  helloRoute,
+  insertMany,
+  measure,
+  morningTime,
+  report,
+  reportWorstP99,
+  seededRandom,
+  startBenchServer,
+  tokenHeader,
+  type Measured,
+  BENCH_MARKETS as MARKETS,
+} from './lib.ts'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 100_000)
 const LISTINGS = Number(process.env.BENCH_LISTINGS || 100_000)
@@ -18,40 +31,13 @@ const APPLICANTS = 5_000
 const BANNED = 40
 const TARGET_P99_MS = 50
 
-/** 8 first-level × 3 second-level × 4 third-level × 5 fourth-level categories. */
-function tree(): TreeSpec {
-  const spec: TreeSpec = {}
-  for (let a = 1; a <= 8; a++) {
-    const two: TreeSpec = {}
-    for (let b = 1; b <= 3; b++) {
-      const three: TreeSpec = {}
-      for (let c = 1; c <= 4; c++) {
-        const four: TreeSpec = {}
-        for (let d = 1; d <= 5; d++) four[`品种${a}-${b}-${c}-${d}`] = {}
-        three[`种类${a}-${b}-${c}`] = four
-      }
-      two[`类${a}-${b}`] = three
-    }
-    spec[`大类${a}`] = two
-  }
-  return spec
-}
-
-/** A small deterministic random generator, so that every run measures the same data. */
-function random(seed: number) {
-  let s = seed >>> 0
-  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32
-}
-
 async function seed(db: Db) {
-  const rnd = random(7)
+  const rnd = seededRandom(7)
   const pick = <T>(items: T[]) => items[Math.floor(rnd() * items.length)]
-  const ids = await insertCategoryTree(db, tree())
+  // 8 first-level × 3 second-level × 4 third-level × 5 fourth-level categories
+  const ids = await insertCategoryTree(db, benchCategoryTree([8, 3, 4, 5]))
   const varieties = Object.keys(ids).filter((n) => n.startsWith('品种'))
-  const pathOf = (v: string) => {
-    const [, a, b, c] = /品种(\d+)-(\d+)-(\d+)-/.exec(v)!
-    return [ids[`大类${a}`], ids[`类${a}-${b}`], ids[`种类${a}-${b}-${c}`], ids[v]]
-  }
+  const pathOf = (v: string) => categoryPath(ids, v)
   const today = businessDate()
   const now = new Date().toISOString()
   const accounts = (n: number, from: number, status: number) =>
@@ -73,7 +59,7 @@ async function seed(db: Db) {
     const m = pick(merchants)
     const [city, lat, lon] = m.market
     const v = pick(varieties)
-    const time = `${shiftDate(today, -Math.floor(rnd() * 30))} ${String(5 + Math.floor(rnd() * 12)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`
+    const time = morningTime(rnd, shiftDate(today, -Math.floor(rnd() * 30)))
     const place = `${city}农产品批发市场`
     // prettier-ignore
     goods.push([m.id, ...pathOf(v), `${v}·${i}`, 50 + Math.floor(rnd() * 2000), time, time.slice(0, 10), 0, String(Math.floor(rnd() * 5)),
@@ -104,10 +90,9 @@ async function seed(db: Db) {
     'category_one_name', 'category_two_name', 'category_three_name', 'category_four_name', 'start_price_cents', 'end_price_cents',
     'start_time', 'end_time', 'details', 'address', 'longitude', 'latitude', 'phone', 'distances', 'status', 'created_at', 'updated_at'], requests)
 
-  const viewer = await createAccount(db, { phone: '13999999999' })
-  await updateAccount(db, viewer.id, { status: 2 })
+  const viewer = await benchViewer(db)
   return {
-    token: await issueToken(db, viewer.id),
+    token: viewer.token,
     categoryOneId: ids['大类3'],
     categoryThreeId: ids['种类3-2-1'],
     categoryFourId: ids['品种3-2-1-4'],
@@ -117,7 +102,7 @@ async function seed(db: Db) {
 const server = await startBenchServer({
   prepare: seed,
   analyze: true,
-  extraRoutes: (app) => app.get('/bench/hello', async () => ({ code: 200, msg: 'hello', data: null })),
+  extraRoutes: helloRoute,
 })
 
 type Query = Partial<RequestOf<typeof getSupplyList>>
@@ -174,12 +159,7 @@ try {
   }
   for (const [name, url] of Object.entries(urls)) runs[name] = await measure({ url, headers: tokenHeader(token) })
   report(`${REQUESTS} purchase requests, ${LISTINGS} goods, 50 connections, loopback`, runs)
-  const worst = Math.max(
-    ...Object.entries(runs)
-      .filter(([n]) => n !== 'hello route' && n !== 'call menu')
-      .map(([, r]) => r['p99 ms']),
-  )
-  console.log(`board lists p99 at most ${worst} ms (target under ${TARGET_P99_MS} ms): ${worst < TARGET_P99_MS ? 'met' : 'NOT met'}`)
+  reportWorstP99('board lists', runs, TARGET_P99_MS, ['hello route', 'call menu'])
 } finally {
   await server.stop()
 }

@@ -7,105 +7,44 @@ import { haversineKm, formatKm } from '../src/market/distance.ts'
 import { marketCategoryOne, marketCategoryTwo, marketCategoryChildren } from '../src/market/menus.ts'
 import { updateAccount } from '../src/accounts/store.ts'
 import { currentDay } from '../src/lib/time.ts'
+import { insertCategories, insertListing, SHANGHAI, TIANJIN, XINFADI, type ListingFields } from './listings.ts'
 
 const today = businessDate()
 const yesterday = businessDate(new Date(Date.now() - 86_400_000))
 
-// Known places: Beijing Xinfadi market, Tianjin's Hongqiao market, Shanghai's Jiangqiao market.
-const XINFADI = { latitude: 39.8212, longitude: 116.3662 }
-const TIANJIN = { latitude: 39.1534, longitude: 117.1421 }
-const SHANGHAI = { latitude: 31.2459, longitude: 121.3197 }
-
-function category(db: Db, id: number, parent: number | null, level: number, name: string) {
-  return db.run('INSERT INTO categories (id, parent_id, level, name, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-    id,
-    parent,
-    level,
-    name,
-    id,
-    '2024-01-01',
-  ])
-}
-
-interface GoodsFields {
-  path: [number, number, number, number?]
-  name: string
-  price?: number | null
-  day?: string
-  role?: string
-  place?: { latitude: number; longitude: number } | null
-  region?: [string, string, string]
-  isDel?: number
-  deleted?: boolean
-  apc?: number
-  time?: string
-}
-
 let goodsSeq = 0
-async function goods(db: Db, accountId: number, f: GoodsFields): Promise<number> {
-  const [one, two, three, four] = f.path
-  const day = f.day ?? today
-  const price = f.price === undefined ? 500 : f.price
-  const region = f.region ?? ['北京市', '北京市', '丰台区']
-  const place = f.place === undefined ? XINFADI : f.place
-  const time = f.time ?? `${day} 08:${String(10 + (++goodsSeq % 50)).padStart(2, '0')}:00`
-  const id = (await db.value<number>(
-    `INSERT INTO account_goods (account_id, category_one_id, category_two_id, category_three_id, category_four_id, name, price_cents,
-       last_price_time, last_price_date, price_change, is_del, role_play, address, deta_address, province, city, district,
-       longitude, latitude, apc_category_type, deleted_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TRUE', ?, ?, '新发地', ?, ?, ?, ?, ?, ?, ?, ?, '2024-01-01', '2024-01-01') RETURNING id`,
-    [
-      accountId,
-      one,
-      two,
-      three,
-      four ?? null,
-      f.name,
-      price,
-      price === null ? null : time,
-      price === null ? null : day,
-      f.isDel ?? 0,
-      f.role ?? '1',
-      region.join(','),
-      ...region,
-      place?.longitude ?? null,
-      place?.latitude ?? null,
-      f.apc ?? 1,
-      f.deleted ? '2024-02-01' : null,
-    ],
-  ))!
-  if (price !== null) {
-    await db.run('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)', [
-      id,
-      accountId,
-      price,
-      day,
-      new Date().toISOString(),
-    ])
-  }
-  return id
-}
+/** A listing priced a minute after the one before, with its price in the history. */
+const goods = (db: Db, accountId: number, f: ListingFields) =>
+  insertListing(
+    db,
+    accountId,
+    { ...f, time: f.time ?? `${f.day ?? today} 08:${String(10 + (++goodsSeq % 50)).padStart(2, '0')}:00` },
+    { columns: { price_change: 'TRUE' }, history: true },
+  )
 
-async function cabbageTree(db: Db) {
-  await category(db, 1, null, 1, '蔬菜')
-  await category(db, 11, 1, 2, '叶菜类')
-  await category(db, 111, 11, 3, '白菜')
-}
+const cabbageTree = (db: Db) =>
+  insertCategories(db, [
+    [1, null, 1, '蔬菜'],
+    [11, 1, 2, '叶菜类'],
+    [111, 11, 3, '白菜'],
+  ])
 
 /** Two first-level trees, three merchants, listings around Beijing, Tianjin and Shanghai. */
 async function fixture() {
   const s = await testServer()
   const { db } = s
   await cabbageTree(db)
-  await category(db, 1111, 111, 4, '大白菜')
-  await category(db, 112, 11, 3, '菠菜')
-  await category(db, 12, 1, 2, '根茎类')
-  await category(db, 121, 12, 3, '土豆')
-  await category(db, 13, 1, 2, '茄果类') // no listings
-  await category(db, 2, null, 1, '水果')
-  await category(db, 21, 2, 2, '仁果类')
-  await category(db, 211, 21, 3, '苹果')
-  await category(db, 3, null, 1, '水产') // no listings
+  await insertCategories(db, [
+    [1111, 111, 4, '大白菜'],
+    [112, 11, 3, '菠菜'],
+    [12, 1, 2, '根茎类'],
+    [121, 12, 3, '土豆'],
+    [13, 1, 2, '茄果类'], // no listings
+    [2, null, 1, '水果'],
+    [21, 2, 2, '仁果类'],
+    [211, 21, 3, '苹果'],
+    [3, null, 1, '水产'], // no listings
+  ])
 
   const me = await signedIn(db, { reputation_score: 90, category_id: '' })
   const lee = await signedIn(db, { reputation_score: 70 })

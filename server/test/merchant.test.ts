@@ -21,17 +21,15 @@ import { DELETED_GOODS_MSG, INCOMPLETE_GOODS_MSG, UNKNOWN_GOODS_MSG } from '../s
 import { UNKNOWN_MERCHANT_MSG } from '../src/merchant/homepage.ts'
 import { SELF_COLLECT_MSG } from '../src/merchant/favourites.ts'
 import { BAD_DAY_MSG } from '../src/merchant/callRecords.ts'
+import { insertCategories, insertListing, SHANGHAI, TIANJIN, XINFADI, type ListingFields } from './listings.ts'
 
 const today = businessDate()
 const yesterday = businessDate(new Date(Date.now() - 86_400_000))
 
-const XINFADI = { latitude: 39.8212, longitude: 116.3662 }
-const TIANJIN = { latitude: 39.1534, longitude: 117.1421 }
-const SHANGHAI = { latitude: 31.2459, longitude: 121.3197 }
 const BANNED_MSG = /^账号封禁中，录入、行情功能暂时关闭/
 
-async function tree(db: Db) {
-  for (const [id, parent, level, name] of [
+const tree = (db: Db) =>
+  insertCategories(db, [
     [1, null, 1, '蔬菜'],
     [11, 1, 2, '叶菜类'],
     [111, 11, 3, '白菜'],
@@ -40,72 +38,28 @@ async function tree(db: Db) {
     [2, null, 1, '水果'],
     [21, 2, 2, '仁果类'],
     [211, 21, 3, '苹果'],
-  ] as const) {
-    await db.run('INSERT INTO categories (id, parent_id, level, name, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-      id,
-      parent,
-      level,
-      name,
-      id,
-      '2024-01-01',
-    ])
-  }
-}
-
-interface GoodsFields {
-  path: [number, number, number, number?]
-  name: string
-  price?: number | null
-  day?: string
-  hour?: number
-  role?: string
-  place?: { latitude: number; longitude: number } | null
-  region?: [string, string, string]
-  isDel?: number
-  deleted?: boolean
-  apc?: number
-  images?: string
-  videos?: string
-}
+  ])
 
 let hourSeq = 0
-async function goods(db: Db, accountId: number, f: GoodsFields): Promise<number> {
-  const [one, two, three, four] = f.path
-  const price = f.price === undefined ? 500 : f.price
-  const day = f.day ?? today
-  const region = f.region ?? ['北京市', '北京市', '丰台区']
-  const place = f.place === undefined ? XINFADI : f.place
-  const time = `${day} ${String(f.hour ?? 6 + (++hourSeq % 12)).padStart(2, '0')}:00:00`
-  return (await db.value<number>(
-    `INSERT INTO account_goods (account_id, category_one_id, category_two_id, category_three_id, category_four_id, name, cover, images, videos,
-       price_cents, last_price_time, last_price_date, is_del, role_play, address, deta_address, province, city, district, longitude, latitude,
-       inventory, sku, unit, place_of_origin, details, apc_category_type, deleted_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '新发地', ?, ?, ?, ?, ?, ?, '300', '20', '箱', '山东寿光', '新鲜', ?, ?, '2024-01-01', '2024-01-01')
-     RETURNING id`,
-    [
-      accountId,
-      one,
-      two,
-      three,
-      four ?? null,
-      f.name,
-      `/uploads/${f.name}.jpg`,
-      f.images ?? `/uploads/${f.name}.jpg`,
-      f.videos ?? '',
-      price,
-      price === null ? null : time,
-      price === null ? null : day,
-      f.isDel ?? 0,
-      f.role ?? '1',
-      region.join(','),
-      ...region,
-      place?.longitude ?? null,
-      place?.latitude ?? null,
-      f.apc ?? 1,
-      f.deleted ? '2024-02-01' : null,
-    ],
-  ))!
-}
+/** A listing with its media and stock, priced on the hour (by default an hour after the one before). */
+const goods = (db: Db, accountId: number, f: ListingFields & { hour?: number; images?: string; videos?: string }) =>
+  insertListing(
+    db,
+    accountId,
+    { ...f, time: `${f.day ?? today} ${String(f.hour ?? 6 + (++hourSeq % 12)).padStart(2, '0')}:00:00` },
+    {
+      columns: {
+        cover: `/uploads/${f.name}.jpg`,
+        images: f.images ?? `/uploads/${f.name}.jpg`,
+        videos: f.videos ?? '',
+        inventory: '300',
+        sku: '20',
+        unit: '箱',
+        place_of_origin: '山东寿光',
+        details: '新鲜',
+      },
+    },
+  )
 
 const km = (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) => formatKm(haversineKm(a, b))
 

@@ -22,18 +22,16 @@ import { closeEndedRequests, shownStatus } from '../src/purchase/status.ts'
 import { seedDatabase } from '../src/seed/index.ts'
 import { testConfig } from '../src/config.ts'
 import { issueToken } from '../src/auth/sessions.ts'
+import { insertCategories, SHANGHAI, TIANJIN, XINFADI, type Place as ListingPlace } from './listings.ts'
 
 const today = currentDay('Asia/Shanghai')
-const XINFADI = { latitude: 39.8212, longitude: 116.3662 }
-const TIANJIN = { latitude: 39.1534, longitude: 117.1421 }
-const SHANGHAI = { latitude: 31.2459, longitude: 121.3197 }
 const GUANGZHOU = { latitude: 23.1664, longitude: 113.2446 }
 
-type Place = { latitude: number; longitude: number } | null
+type Place = ListingPlace | null
 
 /** 蔬菜 > 叶菜类 > 白菜 > 大白菜 / 娃娃菜, 菠菜 > 圆叶菠菜; 水果 > 仁果类 > 苹果 > 红富士; 水产 (empty). */
 async function tree(db: Db) {
-  const rows: [number, number | null, number, string][] = [
+  await insertCategories(db, [
     [1, null, 1, '蔬菜'],
     [11, 1, 2, '叶菜类'],
     [111, 11, 3, '白菜'],
@@ -46,17 +44,7 @@ async function tree(db: Db) {
     [211, 21, 3, '苹果'],
     [2111, 211, 4, '红富士'],
     [3, null, 1, '水产'],
-  ]
-  for (const [id, parent, level, name] of rows) {
-    await db.run('INSERT INTO categories (id, parent_id, level, name, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-      id,
-      parent,
-      level,
-      name,
-      id,
-      '2024-01-01',
-    ])
-  }
+  ])
 }
 const PATHS: Record<number, [number, number, number, number]> = {
   1111: [1, 11, 111, 1111],

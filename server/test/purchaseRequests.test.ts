@@ -15,36 +15,24 @@ import { together } from './parallel.ts'
 import type { Db } from '../src/db/index.ts'
 import { currentDay } from '../src/lib/time.ts'
 import { shiftDate } from '../src/seed/dates.ts'
+import { insertCategories, XINFADI } from './listings.ts'
 
 const today = currentDay('Asia/Shanghai')
-const XINFADI = { latitude: 39.8212, longitude: 116.3662 }
 
 /** 蔬菜 > 叶菜类 > 白菜 > 大白菜, 娃娃菜 (pending); 白菜's sibling 菠菜 has no level four; 水果 > 仁果类 > 苹果 > 红富士. */
-async function tree(db: Db) {
-  const rows: [number, number | null, number, string, string][] = [
-    [1, null, 1, '蔬菜', 'approved'],
-    [11, 1, 2, '叶菜类', 'approved'],
-    [111, 11, 3, '白菜', 'approved'],
-    [1111, 111, 4, '大白菜', 'approved'],
+const tree = (db: Db) =>
+  insertCategories(db, [
+    [1, null, 1, '蔬菜'],
+    [11, 1, 2, '叶菜类'],
+    [111, 11, 3, '白菜'],
+    [1111, 111, 4, '大白菜'],
     [1112, 111, 4, '娃娃菜', 'pending'],
-    [112, 11, 3, '菠菜', 'approved'],
-    [2, null, 1, '水果', 'approved'],
-    [21, 2, 2, '仁果类', 'approved'],
-    [211, 21, 3, '苹果', 'approved'],
-    [2111, 211, 4, '红富士', 'approved'],
-  ]
-  for (const [id, parent, level, name, state] of rows) {
-    await db.run('INSERT INTO categories (id, parent_id, level, name, sort, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-      id,
-      parent,
-      level,
-      name,
-      id,
-      state,
-      '2024-01-01',
-    ])
-  }
-}
+    [112, 11, 3, '菠菜'],
+    [2, null, 1, '水果'],
+    [21, 2, 2, '仁果类'],
+    [211, 21, 3, '苹果'],
+    [2111, 211, 4, '红富士'],
+  ])
 
 type Form = RequestOf<typeof addPurchase>
 

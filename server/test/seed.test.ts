@@ -10,6 +10,7 @@ import { seedDatabase, type SeedSummary } from '../src/seed/index.ts'
 import { markets } from '../src/seed/markets.ts'
 import { knownPlaces } from '../src/map/places.ts'
 import { signedIn } from './helpers.ts'
+import { allFigures, entriesFromHistory } from '../src/trends/figures.ts'
 import { testDatabase } from './db.ts'
 
 const appPublic = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/public')
@@ -168,10 +169,10 @@ describe('seed: demo merchants', () => {
     }
   })
 
-  it('keeps ten business days of prices up to the local today, most goods priced today and three due for every merchant', async () => {
+  it('keeps ninety business days of prices up to the local today, most goods priced today and three due for every merchant', async () => {
     const days = (await all(db, 'SELECT DISTINCT business_date AS d FROM price_history ORDER BY d')).map((r) => r.d)
     expect(days[days.length - 1]).toBe(TODAY)
-    expect(days[0]).toBe('2024-06-09')
+    expect(days[0]).toBe('2024-03-21')
     const merchants = await all(
       db,
       `SELECT a.phone, SUM(CASE WHEN g.last_price_date = ? THEN 1 ELSE 0 END) AS priced, SUM(CASE WHEN g.last_price_date < ? THEN 1 ELSE 0 END) AS due
@@ -185,6 +186,38 @@ describe('seed: demo merchants', () => {
       expect(m.priced, m.phone).toBeGreaterThanOrEqual(4)
       expect(m.due, m.phone).toBe(3)
     }
+  })
+
+  it("shows the first demo merchants' markets 90 days of trends, with a few gaps, as the trends' own SQL builds them", async () => {
+    const goods = await all(
+      db,
+      `SELECT g.category_four_id AS id, g.market_id AS market FROM account_goods g JOIN accounts a ON a.id = g.account_id
+       WHERE a.phone IN ('13900000001', '13900000002', '13900000003')`,
+    )
+    expect(goods.length).toBeGreaterThan(20)
+    for (const g of goods) {
+      const published = await all(
+        db,
+        "SELECT business_date AS d, merchants, low_cents AS low, median_cents AS median, high_cents AS high FROM trend_days WHERE category_id = ? AND scope = 'market' AND place = ? ORDER BY business_date",
+        g.id,
+        String(g.market),
+      )
+      expect(published.length, `variety ${g.id}`).toBeGreaterThanOrEqual(70)
+      expect(published.length, `variety ${g.id}`).toBeLessThan(90)
+      expect(published[0].d >= '2024-03-21' && published[published.length - 1].d <= TODAY).toBe(true)
+      for (const day of published) expect(day.merchants >= 3 && day.low <= day.median && day.median <= day.high).toBe(true)
+      // plausible: no day jumps by half against the one before
+      for (let i = 1; i < published.length; i++) expect(Math.abs(published[i].median / published[i - 1].median - 1)).toBeLessThan(0.5)
+    }
+
+    const rows = (table: string) =>
+      all(db, `SELECT * FROM ${table} ORDER BY ${table === 'trend_days' ? 'category_id, scope, place' : 'category_id, account_id'}, business_date`)
+    const seeded = [await rows('trend_entries'), await rows('trend_days')]
+    await db.run('DELETE FROM trend_days')
+    await db.run('DELETE FROM trend_entries')
+    await db.run(entriesFromHistory())
+    await db.run(allFigures())
+    expect([await rows('trend_entries'), await rows('trend_days')]).toEqual(seeded)
   })
 
   it('offers one account at each review state and signs all of them in with the demo password', async () => {
@@ -221,7 +254,8 @@ describe('seed: demo merchants', () => {
   })
 })
 
-describe('seedDatabase', () => {
+// each test seeds a database of its own: 90 days of history take a few seconds on PostgreSQL
+describe('seedDatabase', { timeout: 30_000 }, () => {
   const countOf = async (db: Db, table: string) => (await one(db, `SELECT COUNT(*) AS n FROM ${table}`)).n
 
   it('creates no demo accounts in production, but the platform data', async () => {
@@ -261,9 +295,10 @@ describe('seedDatabase', () => {
     const instant = now.toISOString()
     const later = await one(
       db,
-      `SELECT (SELECT COUNT(*) FROM price_history WHERE entered_at > ?) AS entries,
+      `SELECT (SELECT COUNT(*) FROM price_history WHERE entered_at > ?) + (SELECT COUNT(*) FROM trend_entries WHERE entered_at > ?) AS entries,
               (SELECT COUNT(*) FROM account_goods WHERE created_at > ? OR updated_at > ? OR last_price_time > ?) AS goods,
               (SELECT COUNT(*) FROM purchases WHERE created_at > ?) AS purchases`,
+      instant,
       instant,
       instant,
       instant,

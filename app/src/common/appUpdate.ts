@@ -3,8 +3,9 @@ import { watch } from 'vue'
 import { getAppVersion, getIosVersion, type ResponseOf } from '@sth/contract'
 import { currentPage, navigateTo, settled } from '@/host/navigation'
 import { showModal } from '@/host/ui'
-import { apps, clipboard, installer, systemInfo, type PackageKind, type PlatformName } from '@/platform'
+import { installer, systemInfo, type PackageKind, type PlatformName } from '@/platform'
 import { callApi } from './api'
+import { openAppStorePage } from './appStore'
 import { config } from './config'
 import { ROUTES } from './routes'
 import { useRequest } from './useRequest'
@@ -18,9 +19,6 @@ export const APP_UPDATE_ROUTE = '/components/app-update/app-update'
 export const UPDATE_SCREEN_DELAY_MS = 500
 
 export const IOS_DIALOG = { title: '检测到有新版本！', content: '请升级app到最新版本！', confirmText: '立即升级', cancelText: '暂不升级' }
-export const STORE_FAILURE_TITLE = '跳转到appStore失败'
-export const STORE_FAILURE_TEXT = '请向app反馈，错误信息：'
-export const COPY_FAILURE = '复制错误信息'
 
 export type UpdateStep =
   | { kind: 'none' }
@@ -81,8 +79,6 @@ export function parseUpdateRecord(obj: string | undefined): UpdateRecord | null 
   }
 }
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure ?? ''))
-
 /**
  * Resolves once the start's routing has left the springboard: the relaunch it ends with would close a screen
  * opened over it.
@@ -106,19 +102,7 @@ async function afterStartRouting(): Promise<void> {
 
 async function offerAppStore(forced: boolean): Promise<void> {
   const { confirm } = await showModal({ ...IOS_DIALOG, showCancel: !forced })
-  if (!confirm) return
-  try {
-    await apps.openAppStore(config.appStoreId)
-  } catch (failure) {
-    const message = messageOf(failure)
-    const answer = await showModal({
-      title: STORE_FAILURE_TITLE,
-      content: STORE_FAILURE_TEXT + message,
-      confirmText: COPY_FAILURE,
-      showCancel: false,
-    })
-    if (answer.confirm) await clipboard.copy(message).catch(() => undefined)
-  }
+  if (confirm) await openAppStorePage(config.appStoreId)
 }
 
 /**

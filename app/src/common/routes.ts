@@ -16,6 +16,8 @@ export const ROUTES = {
   /** The market quotes tab. */
   market: '/pages/market/market',
   marketDetails: '/pages/market/details',
+  /** A variety's price trend (`categoryId`, `name` to show until it loads). */
+  priceTrend: '/pages/market/trend',
   purchase: '/pages/purchase/purchase',
   mine: '/pages/mine/mine',
   businessCard: '/pages/businessCard/businessCard',

@@ -32,6 +32,7 @@ const rows: PageRow[] = [
   { route: '/pages/category/category', title: null, ownBar: true },
   { route: '/pages/market/market', title: '行情', pullDownRefresh: true, ownBar: true, root: true, tab: true },
   { route: '/pages/market/details', title: '' },
+  { route: '/pages/market/trend', title: '行情走势' },
   { route: '/pages/mine/mine', title: '我的', ownBar: true, root: true, tab: true },
   { route: '/pages/mine/recommend', title: '推荐' },
   { route: '/pages/mine/settings', title: '设置' },

@@ -161,6 +161,12 @@ export function click(el: Element | null | undefined): void {
   ;(el as HTMLElement).click()
 }
 
+/** Clicks `el` and waits until what the click started has settled. */
+export async function tap(el: Element | null | undefined): Promise<void> {
+  click(el)
+  await settle()
+}
+
 /** The element whose own text is `text` (exactly), inside `root`. */
 export function byText(root: ParentNode, text: string, selector = '*'): HTMLElement | undefined {
   return [...root.querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.trim() === text)

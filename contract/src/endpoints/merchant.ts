@@ -61,6 +61,9 @@ export const ListingRecord = Type.Object(
     categoryTwoName: Type.String({ title: '二级类目名称' }),
     categoryThreeName: Type.String({ title: '三级类目名称' }),
     categoryFourName: Type.String({ title: '四级类目名称' }),
+    /** the variety's ids, for its price trend (the level-four one where the goods names one) */
+    categoryThreeId: Nullable(idField('三级类目编号')),
+    categoryFourId: Nullable(idField('四级类目编号')),
     address: Type.String({ title: '货品地址' }),
     /** the place text buyers see as the listing's position */
     detaAddress: Type.String({ title: '详细地址' }),

@@ -2,6 +2,7 @@ import { PRICE_MAX_CENTS } from '@sth/contract'
 import type { Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import { businessDate, businessDateTime, isoNow } from '../lib/time.ts'
+import { recordTrendEntry, type TrendGoods } from '../trends/upkeep.ts'
 
 const PRICE_TEXT = /^\d{1,7}(\.\d{1,2})?$/
 /** `is_del` of a goods added from the drawer and not yet saved in an editor. */
@@ -40,22 +41,24 @@ export function enteredPriceCents(price: unknown): number {
 
 /**
  * Records a price entry of a goods inside the caller's transaction: the price with its rise or fall against
- * `previousCents`, the time of the entry and a line of history.
+ * `previousCents`, the time of the entry, a line of history and the day's price trends of its varieties.
  */
 export async function recordPriceEntry(tx: Db, accountId: number, goodsId: number, previousCents: number | null, cents: number, now: Date) {
   const stamp = isoNow()
-  await tx.run(
+  const day = businessDate(now)
+  const goods = await tx.get<TrendGoods>(
     `UPDATE account_goods SET price_cents = ?, last_price_time = ?, last_price_date = ?, price_change = ?, updated_at = ?
-     WHERE id = ?`,
-    [cents, businessDateTime(now), businessDate(now), priceChange(previousCents, cents), stamp, goodsId],
+     WHERE id = ? RETURNING category_three_id, category_four_id, market_id, province, city`,
+    [cents, businessDateTime(now), day, priceChange(previousCents, cents), stamp, goodsId],
   )
   await tx.run('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)', [
     goodsId,
     accountId,
     cents,
-    businessDate(now),
+    day,
     stamp,
   ])
+  if (goods) await recordTrendEntry(tx, accountId, goods, cents, day, stamp)
 }
 
 /** Enters the day's price of one of the merchant's goods, keeping the history. */

@@ -26,6 +26,8 @@ interface Row {
   c2: string | null
   c3: string | null
   c4: string | null
+  category_three_id: number | null
+  category_four_id: number | null
   address: string
   deta_address: string
   longitude: number | null
@@ -44,7 +46,7 @@ interface Row {
 }
 
 const SQL = `SELECT g.id, g.account_id, g.apc_category_type, g.name, g.cover, g.images, g.videos, g.price_cents, g.last_price_time,
-    g.is_del, g.deleted_at, c1.name AS c1, c2.name AS c2, c3.name AS c3, c4.name AS c4, g.address, g.deta_address, g.longitude,
+    g.is_del, g.deleted_at, c1.name AS c1, c2.name AS c2, c3.name AS c3, c4.name AS c4, g.category_three_id, g.category_four_id, g.address, g.deta_address, g.longitude,
     g.latitude, g.inventory, g.sku, g.unit, g.place_of_origin, g.details, g.role_play,
     a.name AS m_name, a.photo AS m_photo, a.contact_way AS m_contact, a.reputation_score AS m_score, a.cancelled_at AS m_cancelled
   FROM account_goods g JOIN accounts a ON a.id = g.account_id
@@ -79,6 +81,8 @@ function toListing(r: Row, priceCents: number, origin: Point | undefined): Stati
     categoryTwoName: r.c2 ?? '',
     categoryThreeName: r.c3 ?? '',
     categoryFourName: r.c4 ?? '',
+    categoryThreeId: r.category_three_id,
+    categoryFourId: r.category_four_id,
     address: r.address,
     detaAddress: r.deta_address,
     longitude: r.longitude,

@@ -17,6 +17,7 @@ import referral from './referral.ts'
 import report from './report.ts'
 import session from './session.ts'
 import system from './system.ts'
+import trends from './trends.ts'
 import uploads from './uploads.ts'
 
 /**
@@ -43,6 +44,7 @@ export const routeModules = {
   report,
   session,
   system,
+  trends,
   uploads,
 }
 

@@ -2,12 +2,13 @@ import type { Db } from '../db/index.ts'
 import type { Random } from './random.ts'
 import type { ClassRef, VarietyRef } from './tree.ts'
 import type { MarketRef } from './platform.ts'
-import { demoMerchants, demoApplicants, type DemoMerchant } from './merchants.ts'
+import { demoMerchants, demoApplicants, peerMarkets, peerNames, peerPhone, PEERS_PER_MARKET, type DemoMerchant } from './merchants.ts'
 import { goodsQualities, goodsSupply, purchaseDetails, jinPerUnit, purchaseDistances } from './texts.ts'
-import { priceSeries, priceChange } from './prices.ts'
+import { priceCurve, priceSeries, priceChange } from './prices.ts'
 import { daysUpTo, earlierTime, localToIso, shiftDate } from './dates.ts'
 import { insertBoardRequests } from './boardRequests.ts'
 import { moveMoney } from '../money/ledger.ts'
+import { insertRows, insertTrends, type SeededGoods } from './trends.ts'
 
 export interface DemoContext {
   db: Db
@@ -25,8 +26,37 @@ export interface DemoContext {
   nowIso: string
 }
 
+type Pick = { ref: ClassRef; variety: VarietyRef }
+
+/** What the goods of the seed share: each variety's price curve, each market's level of it and closed days. */
+interface History {
+  days: string[]
+  curves: Map<number, number[]>
+  levels: Map<string, number>
+  closed: Map<string, Set<string>>
+  /** the goods whose history is not yet written */
+  goods: SeededGoods[]
+  /** the instant each day of `days` begins, ms */
+  dayStarts: Map<string, number>
+}
+
+/**
+ * The instant of a local time of a history day: from the day's start, worked out once per day (a time-zone
+ * conversion per entry made seeding seconds slower; an hour a clock change skips inside the day is ignored).
+ */
+function historyInstant(ctx: DemoContext, history: History, date: string, time: string): string {
+  let start = history.dayStarts.get(date)
+  if (start === undefined) history.dayStarts.set(date, (start = Date.parse(localToIso(date, '00:00:00', ctx.tz))))
+  const [h, m, s] = time.split(':').map(Number)
+  return new Date(start + ((h * 60 + m) * 60 + s) * 1000).toISOString()
+}
+
 /** Price history reaches back this many business days, today included. */
-const HISTORY_DAYS = 10
+const HISTORY_DAYS = 90
+/** A merchant enters a goods' price on this share of the days his market is open. */
+const ENTRY_CHANCE = 0.88
+/** Days of the history on which a market was closed (no entries there), today excepted. */
+const CLOSED_DAYS = 3
 /** Goods of every demo merchant still waiting for today's price, so that both colours of the price button show. */
 const DUE_GOODS = 3
 
@@ -84,10 +114,17 @@ function applicationFields(ctx: DemoContext, a: { name: string; sex: 0 | 1; phon
 
 export async function insertDemoData(ctx: DemoContext): Promise<{ accounts: number; goods: number; prices: number; purchases: number }> {
   const counts = { accounts: 0, goods: 0, prices: 0, purchases: 0 }
-  const days = daysUpTo(ctx.today, HISTORY_DAYS)
+  const history: History = {
+    days: daysUpTo(ctx.today, HISTORY_DAYS),
+    curves: new Map(),
+    levels: new Map(),
+    closed: new Map(),
+    goods: [],
+    dayStarts: new Map(),
+  }
+  const picksAt = new Map<string, Pick[]>()
 
-  for (const merchant of demoMerchants) {
-    const picks = ctx.rand.sample(varietiesOf(ctx, merchant.classes), merchant.goodsCount)
+  const insertMerchant = async (merchant: DemoMerchant, picks: Pick[]) => {
     const accountId = await insertAccount(ctx, {
       phone: merchant.phone,
       password_hash: ctx.passwordHash,
@@ -109,12 +146,40 @@ export async function insertDemoData(ctx: DemoContext): Promise<{ accounts: numb
     counts.accounts++
     for (const [i, pick] of picks.entries()) {
       const pricedToday = i < picks.length - DUE_GOODS
-      counts.prices += await insertGoods(ctx, accountId, merchant, pick, days, pricedToday)
+      counts.prices += await insertGoods(ctx, history, accountId, merchant, pick, pricedToday)
       counts.goods++
     }
+    return accountId
+  }
+
+  for (const merchant of demoMerchants) {
+    const picks = ctx.rand.sample(varietiesOf(ctx, merchant.classes), merchant.goodsCount)
+    picksAt.set(merchant.market, [...(picksAt.get(merchant.market) ?? []), ...picks])
+    const accountId = await insertMerchant(merchant, picks)
     for (let i = 0; i < (merchant.purchases ?? 0); i++) {
       await insertPurchase(ctx, accountId, merchant, i)
       counts.purchases++
+    }
+  }
+
+  for (const [k, marketName] of peerMarkets.entries()) {
+    const offered = [...new Map((picksAt.get(marketName) ?? []).map((p) => [p.variety.fourId, p])).values()]
+    for (let j = 0; j < PEERS_PER_MARKET; j++) {
+      const n = k * PEERS_PER_MARKET + j
+      const { name, sex } = peerNames[n]
+      const phone = peerPhone(n)
+      const roles = ctx.rand.pick(['4', '3,4', '2,4'])
+      const peer: DemoMerchant = {
+        phone,
+        name,
+        sex,
+        market: marketName,
+        roles,
+        classes: [],
+        goodsCount: offered.length,
+        reputation: ctx.rand.int(88, 100),
+      }
+      await insertMerchant(peer, ctx.rand.sample(offered, offered.length))
     }
   }
 
@@ -132,29 +197,69 @@ export async function insertDemoData(ctx: DemoContext): Promise<{ accounts: numb
     counts.accounts++
   }
   counts.purchases += await insertBoardRequests(ctx)
+  // in the order they were entered, as live entries get their ids
+  const entries = history.goods
+    .flatMap((g) => g.entries.map(([date, cents, at]) => ({ g, date, cents, at })))
+    .sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))
+  await insertRows(
+    ctx.db,
+    'price_history',
+    [
+      ['goods_id', 'int'],
+      ['account_id', 'int'],
+      ['price_cents', 'int'],
+      ['business_date', 'text'],
+      ['entered_at', 'text'],
+    ],
+    entries.map(({ g, date, cents, at }) => [g.goodsId, g.accountId, cents, date, at]),
+  )
+  await insertTrends(ctx.db, entries)
   return counts
+}
+
+/** The curve of a variety across the country and a market's level against it (some per cent either side). */
+function curveAt(ctx: DemoContext, history: History, pick: Pick, marketName: string) {
+  const { fourId } = pick.variety
+  let curve = history.curves.get(fourId)
+  if (!curve) {
+    const [low, high] = pick.ref.seed.priceBand
+    history.curves.set(fourId, (curve = priceCurve(ctx.rand, ctx.rand.int(low, high), history.days)))
+  }
+  const key = `${marketName}:${fourId}`
+  let level = history.levels.get(key)
+  if (level === undefined) history.levels.set(key, (level = (ctx.rand.next() - 0.5) * 0.16))
+  let closed = history.closed.get(marketName)
+  if (!closed) history.closed.set(marketName, (closed = new Set(ctx.rand.sample(history.days.slice(0, -1), CLOSED_DAYS))))
+  return { curve, level, closed }
 }
 
 /** One complete goods of a merchant with its price history; answers the number of price entries. */
 async function insertGoods(
   ctx: DemoContext,
+  history: History,
   accountId: number,
   merchant: DemoMerchant,
-  pick: { ref: ClassRef; variety: VarietyRef },
-  days: string[],
+  pick: Pick,
   pricedToday: boolean,
 ): Promise<number> {
   const { rand } = ctx
   const { ref, variety: v } = pick
   const m = market(ctx, merchant.market)
-  const [low, high] = ref.seed.priceBand
-  const entries = priceSeries(rand, rand.int(low, high), days, pricedToday, ctx.nowTime)
+  const { curve, level, closed } = curveAt(ctx, history, pick, merchant.market)
+  const offset = (1 + level) * (1 + (rand.next() - 0.5) * 0.1) - 1
+  const entries = priceSeries(rand, curve, history.days, {
+    offset,
+    entryChance: ENTRY_CHANCE,
+    closed,
+    enteredLastDay: pricedToday,
+    latestTime: ctx.nowTime,
+  })
   const last = entries[entries.length - 1]
   const unit = rand.pick(ref.units)
   const origin = rand.pick(ref.seed.origins)
   const roles = merchant.roles.split(',')
   const picture = `${ctx.assetBase}/static/seed/${goodsPictures[v.oneName]}`
-  const createdAt = localToIso(shiftDate(ctx.today, -rand.int(HISTORY_DAYS, 60)), '08:00:00', ctx.tz)
+  const createdAt = localToIso(shiftDate(ctx.today, -rand.int(HISTORY_DAYS, HISTORY_DAYS + 60)), '08:00:00', ctx.tz)
 
   const goodsId = (await ctx.db.value<number>(
     `INSERT INTO account_goods (account_id, category_one_id, category_two_id, category_three_id, category_four_id, name, cover, images,
@@ -170,15 +275,16 @@ async function insertGoods(
         rand.chance(0.08) ? 2 : 1, createdAt, localToIso(last.date, last.time, ctx.tz),
     ],
   ))!
-  for (const e of entries) {
-    await ctx.db.run('INSERT INTO price_history (goods_id, account_id, price_cents, business_date, entered_at) VALUES (?, ?, ?, ?, ?)', [
-      goodsId,
-      accountId,
-      e.cents,
-      e.date,
-      localToIso(e.date, e.time, ctx.tz),
-    ])
-  }
+  history.goods.push({
+    goodsId,
+    accountId,
+    categoryThreeId: v.threeId,
+    categoryFourId: v.fourId,
+    marketId: m.id,
+    province: m.province,
+    city: m.city,
+    entries: entries.map((e) => [e.date, e.cents, historyInstant(ctx, history, e.date, e.time)]),
+  })
   return entries.length
 }
 

@@ -83,3 +83,37 @@ export const demoApplicants: ApplicantSeed[] = [
     application: { name: '钱芳', sex: 1, market: '深圳布吉农产品批发市场', roles: '0', classes: ['仁果类'] },
   },
 ]
+
+/**
+ * Other traders at the markets of the first demo merchants, each selling every variety the demo merchants of his
+ * market sell, so that those markets have enough merchants a day for their price trends.
+ */
+export const peerMarkets = [
+  '北京新发地农产品批发市场',
+  '上海江桥批发市场',
+  '山东寿光农产品物流园',
+  '广州江南果菜批发市场',
+  '成都农产品中心批发市场',
+  '武汉白沙洲农副产品大市场',
+]
+export const PEERS_PER_MARKET = 4
+/** Their names, PEERS_PER_MARKET for each market in turn; phones 13900000201 on. */
+export const peerNames: { name: string; sex: 0 | 1 }[] = [
+  { name: '杨国栋', sex: 0 }, { name: '朱丽萍', sex: 1 }, { name: '秦大勇', sex: 0 }, { name: '尤春花', sex: 1 },
+  { name: '施永康', sex: 0 }, { name: '顾美华', sex: 1 }, { name: '陆建新', sex: 0 }, { name: '金玉凤', sex: 1 },
+  { name: '孔祥利', sex: 0 }, { name: '毛春燕', sex: 1 }, { name: '邱长海', sex: 0 }, { name: '于凤霞', sex: 1 },
+  { name: '叶锦荣', sex: 0 }, { name: '区秀珍', sex: 1 }, { name: '卢志坚', sex: 0 }, { name: '钟惠玲', sex: 1 },
+  { name: '熊德明', sex: 0 }, { name: '廖素芬', sex: 1 }, { name: '龚少华', sex: 0 }, { name: '严小琴', sex: 1 },
+  { name: '胡长江', sex: 0 }, { name: '万桂香', sex: 1 }, { name: '程汉生', sex: 0 }, { name: '余翠兰', sex: 1 },
+]
+
+/** The phone of the n-th peer (from 0). */
+export const peerPhone = (n: number) => `139000002${String(n + 1).padStart(2, '0')}`
+
+/** The phone of a seeded merchant, a demo merchant or a peer, by name. */
+export function seededPhoneOf(name: string): string | undefined {
+  const demo = demoMerchants.find((m) => m.name === name)
+  if (demo) return demo.phone
+  const peer = peerNames.findIndex((p) => p.name === name)
+  return peer < 0 ? undefined : peerPhone(peer)
+}

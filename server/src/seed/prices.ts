@@ -9,21 +9,58 @@ export interface PriceEntry {
 }
 
 /**
- * A goods' price entries over the given business days (oldest first): a random walk of a few per cent a
- * day around `baseCents`, with days skipped now and then. The last day is entered when `enteredLastDay`, and
- * not after `latestTime` ("HH:mm:ss", the seeding moment's local time when the last day is today); at least one
- * day is always entered.
+ * A variety's going price over the given business days (oldest first), in fen per jin and not yet rounded: a
+ * seasonal swing of some per cent over a few months, a slow drift, a weekly pattern (the weekend trade) and a
+ * little noise that carries over from day to day.
  */
-export function priceSeries(rand: Random, baseCents: number, days: string[], enteredLastDay: boolean, latestTime = '23:59:59'): PriceEntry[] {
+export function priceCurve(rand: Random, baseCents: number, days: string[]): number[] {
+  const swing = 0.08 + rand.next() * 0.14
+  const season = rand.int(70, 200)
+  const phase = rand.next() * 2 * Math.PI
+  const drift = (rand.next() - 0.5) * 0.2
+  const weekly = 0.01 + rand.next() * 0.03
+  const weekPhase = rand.int(0, 6)
+  let noise = 0
+  return days.map((date, i) => {
+    noise = noise * 0.6 + (rand.next() - 0.5) * 0.04
+    const weekday = new Date(`${date}T00:00:00Z`).getUTCDay()
+    const t = days.length > 1 ? i / (days.length - 1) - 0.5 : 0
+    const factor =
+      1 + swing * Math.sin(phase + (2 * Math.PI * i) / season) + drift * t + weekly * Math.sin((2 * Math.PI * (weekday + weekPhase)) / 7) + noise
+    return baseCents * factor
+  })
+}
+
+export interface SeriesOptions {
+  /** the merchant's own level against the curve, a fraction (0.05: 5 % dearer) */
+  offset: number
+  /** how likely he enters a price on a day */
+  entryChance: number
+  /** days his market was closed: no entries */
+  closed: ReadonlySet<string>
+  /** the last day is entered */
+  enteredLastDay: boolean
+  /** no entry of the last day after this local time ("HH:mm:ss", the seeding moment's when the last day is today) */
+  latestTime?: string
+}
+
+/** Prices are quoted to 5 fen. */
+const roundCents = (cents: number) => Math.max(10, Math.round(cents / 5) * 5)
+
+/**
+ * A goods' price entries along the curve of its variety (oldest first), some days skipped; at least one day is
+ * always entered.
+ */
+export function priceSeries(rand: Random, curve: number[], days: string[], o: SeriesOptions): PriceEntry[] {
   const entries: PriceEntry[] = []
-  let cents = baseCents
   days.forEach((date, i) => {
     const last = i === days.length - 1
-    const entered = last ? enteredLastDay : rand.chance(0.7)
-    cents = Math.max(10, Math.round((cents * (1 + (rand.next() - 0.5) * 0.12)) / 10) * 10)
-    if (entered) entries.push({ date, time: entryTime(rand, last ? latestTime : undefined), cents })
+    const cents = roundCents(curve[i] * (1 + o.offset + (rand.next() - 0.5) * 0.03))
+    const entered = last ? o.enteredLastDay : !o.closed.has(date) && rand.chance(o.entryChance)
+    if (entered) entries.push({ date, time: entryTime(rand, last ? o.latestTime : undefined), cents })
   })
-  if (!entries.length) entries.push({ date: days[days.length - 2] ?? days[0], time: entryTime(rand), cents })
+  const fallback = Math.max(0, days.length - 2)
+  if (!entries.length) entries.push({ date: days[fallback], time: entryTime(rand), cents: roundCents(curve[fallback] * (1 + o.offset)) })
   return entries
 }
 

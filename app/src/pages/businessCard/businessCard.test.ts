@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addCallRecord, addCollect, getCallMenu, getMerchantHomepage, isCollected, miniProgramPay, type ResponseOf } from '@sth/contract'
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { accountRecord } from '@/common/testing'
-import { byText, click, currentPage, mountHost, setPageComponent, settle, toastText, type MountedHost } from '@/host/testing'
+import { byText, currentPage, mountHost, setPageComponent, settle, tap, toastText, type MountedHost } from '@/host/testing'
 import { fail, ok } from '@/platform/http/answers'
 import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 import type { MerchantHomepage } from './rules'
@@ -77,10 +77,6 @@ const open = async () => {
 const page = () => host.pageElement(ROUTE)
 const text = (selector: string) => page().querySelector(selector)?.textContent?.trim()
 const bar = () => document.querySelector<HTMLElement>('.card-bar')
-const tap = async (el: Element | null | undefined) => {
-  click(el)
-  await settle()
-}
 const sheet = () => page().querySelector<HTMLElement>('.call-sheet')
 const sheetOpen = () => sheet() !== null && sheet()!.style.display !== 'none'
 const labels = () => [...sheet()!.querySelectorAll('.call-sheet__label')].map((e) => e.textContent)

@@ -45,6 +45,8 @@ function goodsInfo(merchant: Partial<GoodsInfo['apiAccount']> = {}): GoodsInfo {
       categoryTwoName: '叶菜类',
       categoryThreeName: '白菜',
       categoryFourName: '大白菜',
+      categoryThreeId: 31,
+      categoryFourId: 41,
       address: '北京市,北京市,丰台区',
       detaAddress: '北京市,丰台区,新发地市场',
       longitude: 116.39,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCallRecordsList, type ResponseOf } from '@sth/contract'
 import { STORAGE_KEYS } from '@/common/storageKeys'
-import { byText, click, currentPage, mountHost, settle, toastText, type MountedHost } from '@/host/testing'
+import { byText, currentPage, mountHost, settle, tap, toastText, type MountedHost } from '@/host/testing'
 import { ok } from '@/platform/http/answers'
 import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 
@@ -45,10 +45,6 @@ const page = () => host.pageElement(ROUTE)
 const bodies = () => doubles.http.sent(getCallRecordsList).map((r) => r.data)
 const rows = () => [...page().querySelectorAll<HTMLElement>('.call-row')]
 const dates = () => [...page().querySelectorAll('.calls__date')].map((d) => d.textContent!.trim())
-const tap = async (el: Element | null | undefined) => {
-  click(el)
-  await settle()
-}
 const body = (over: object) => ({ startTime: '', endTime: '2026-12-24', pageNum: 1, pageSize: 10, ...over })
 
 /** Picks a day of December 2026 in the start (0) or end (1) picker. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCollectList, removeCollect } from '@sth/contract'
 import { STORAGE_KEYS } from '@/common/storageKeys'
-import { byText, click, currentPage, mountHost, setPageComponent, settle, toastText, type MountedHost } from '@/host/testing'
+import { byText, currentPage, mountHost, setPageComponent, tap, toastText, type MountedHost } from '@/host/testing'
 import type { FavouriteEntry } from '@/pages/businessCard/rules'
 import { fail, ok } from '@/platform/http/answers'
 import { restorePlatform, usePlatformDoubles, XINFADI_PLACE, type PlatformDoubles } from '@/platform/testing'
@@ -50,10 +50,6 @@ afterEach(() => {
 
 const page = () => host.pageElement(ROUTE)
 const card = (id: number) => page().querySelector<HTMLElement>(`[data-merchant-id="${id}"]`)
-const tap = async (el: Element | null | undefined) => {
-  click(el)
-  await settle()
-}
 
 describe('favourites', () => {
   it('lists the kept merchants near the stored position, with their texts and one tag per listing', async () => {

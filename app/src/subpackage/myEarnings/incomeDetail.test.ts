@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getGiveaway } from '@sth/contract'
 import { businessToday } from '@/common/businessDay'
 import { STORAGE_KEYS } from '@/common/storageKeys'
-import { byText, click, currentPage, mountHost, settle, type MountedHost } from '@/host/testing'
+import { byText, currentPage, mountHost, settle, tap, type MountedHost } from '@/host/testing'
 import { ok } from '@/platform/http/answers'
 import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 import type { Movement } from './rules'
@@ -45,10 +45,6 @@ const texts = (row: Element) =>
   )
 const rows = () => [...page().querySelectorAll('.movement-row')]
 const total = () => page().querySelector('.income__total')!.textContent
-const tap = async (el: Element | null | undefined) => {
-  click(el)
-  await settle()
-}
 const body = (over: object) => ({ payMonth: '', type: '1', payType: 4, pageNum: 1, pageSize: 10, ...over })
 
 async function scrollToPage3() {

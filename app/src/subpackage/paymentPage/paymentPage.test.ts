@@ -3,7 +3,7 @@ import { getAccountPaypaw, wechatAppPay } from '@sth/contract'
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { accountRecord } from '@/common/testing'
 import { navigateTo } from '@/host/navigation'
-import { byText, click, currentPage, mountHost, setPageComponent, settle, toastText, type MountedHost } from '@/host/testing'
+import { byText, currentPage, mountHost, setPageComponent, settle, tap, toastText, type MountedHost } from '@/host/testing'
 import { dialogText, openDialog, pressDialog } from '@/pages/mine/testing'
 import { fail, ok } from '@/platform/http/answers'
 import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
@@ -35,10 +35,6 @@ async function openPayment({ balance, setup }: { balance?: number; setup?: (d: P
   await navigateTo({ url: `${ROUTE}?selectVal=${encodeURIComponent(JSON.stringify(ITEM))}` })
   await settle()
   const page = () => host!.pageElement(ROUTE)
-  const tap = async (el: Element | null | undefined) => {
-    click(el)
-    await settle()
-  }
   const sheet = () => page().querySelector<HTMLElement>('.pay-sheet')
   const sheetOpen = () => !!sheet() && sheet()!.style.display !== 'none'
   return {

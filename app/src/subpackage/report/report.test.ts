@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getReportById, getReportList } from '@sth/contract'
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { navigateBack } from '@/host/navigation'
-import { byText, click, currentPage, mountHost, settle, toastText, type MountedHost } from '@/host/testing'
+import { byText, currentPage, mountHost, settle, tap, toastText, type MountedHost } from '@/host/testing'
 import { fail, ok } from '@/platform/http/answers'
 import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 import { reportRecord, type ReportRecord } from './testing'
@@ -33,10 +33,6 @@ afterEach(() => {
 })
 
 const page = () => host!.pageElement(ROUTE)
-const tap = async (el: Element | null | undefined) => {
-  click(el)
-  await settle()
-}
 const cards = () => [...page().querySelectorAll<HTMLElement>('.report-card')]
 const activeTab = () => page().querySelector('.van-tab--active')!.textContent!.trim()
 const sentLists = () => doubles.http.sent(getReportList).map((r) => r.data)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getReportById, getReportList, submitAppeal } from '@sth/contract'
 import { STORAGE_KEYS } from '@/common/storageKeys'
-import { byText, click, currentPage, getCurrentPages, mountHost, settle, toastText, type MountedHost } from '@/host/testing'
+import { byText, currentPage, getCurrentPages, mountHost, settle, tap, toastText, type MountedHost } from '@/host/testing'
 import { fail, ok } from '@/platform/http/answers'
 import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 import { reportRecord, type ReportRecord } from './testing'
@@ -34,10 +34,6 @@ afterEach(() => {
 })
 
 const page = () => host!.pageElement(ROUTE)
-const tap = async (el: Element | null | undefined) => {
-  click(el)
-  await settle()
-}
 const rows = () => [...page().querySelectorAll('.report-detail__row')].map((r) => r.textContent!.replace(/\s+/g, ''))
 const headings = () => [...page().querySelectorAll('.report-detail__heading')].map((h) => h.textContent!.trim())
 const button = (text: string) => byText(page(), text, 'button')

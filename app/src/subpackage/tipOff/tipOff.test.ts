@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getReportList, submitReport } from '@sth/contract'
 import { STORAGE_KEYS } from '@/common/storageKeys'
-import { byText, click, currentPage, getCurrentPages, mountHost, settle, toastText, type MountedHost } from '@/host/testing'
+import { byText, currentPage, getCurrentPages, mountHost, settle, tap, toastText, type MountedHost } from '@/host/testing'
 import { navigateBack } from '@/host/navigation'
 import { fail, ok } from '@/platform/http/answers'
 import { pictureFile, restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
@@ -26,10 +26,6 @@ afterEach(() => {
 })
 
 const page = () => host!.pageElement(ROUTE)
-const tap = async (el: Element | null | undefined) => {
-  click(el)
-  await settle()
-}
 const reason = (text: string) => byText(page(), text, '.van-checkbox__label')!.closest('.van-checkbox')!
 const textarea = () => page().querySelector('textarea')!
 const addTile = () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { editPurchase, getMyPurchaseList, getPurchaseInfo, type ResponseOf } from '@sth/contract'
 import { STORAGE_KEYS } from '@/common/storageKeys'
-import { byText, click, currentPage, mountHost, settle, toastText, type MountedHost } from '@/host/testing'
+import { byText, currentPage, mountHost, settle, tap, toastText, type MountedHost } from '@/host/testing'
 import { fail, ok } from '@/platform/http/answers'
 import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 
@@ -56,10 +56,6 @@ afterEach(() => {
 })
 
 const page = () => host!.pageElement(ROUTE)
-const tap = async (el: Element | null | undefined) => {
-  click(el)
-  await settle()
-}
 const card = (id: number) => page().querySelector(`[data-request-id="${id}"]`)!
 const buttons = (id: number) => [...card(id).querySelectorAll('.request-card__actions button')].map((b) => b.textContent!.trim())
 const tag = (id: number) => card(id).querySelector('.status-tag')?.textContent?.trim() ?? ''

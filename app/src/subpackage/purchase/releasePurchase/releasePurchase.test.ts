@@ -1,40 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addPurchase, getCategoryAll, getGoodsCategoryByUser, getPurchaseInfo, type ResponseOf } from '@sth/contract'
+import { addPurchase, getCategoryAll, getGoodsCategoryByUser, getPurchaseInfo } from '@sth/contract'
 import { businessToday } from '@/common/businessDay'
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { navigateTo } from '@/host/navigation'
-import { byText, click, currentPage, mountHost, pageReady, setPageComponent, settle, toastText, type MountedHost } from '@/host/testing'
+import { byText, currentPage, mountHost, pageReady, setPageComponent, settle, tap, toastText, type MountedHost } from '@/host/testing'
 import { fruit, vegetables } from '@/pages/category/fixtures'
 import { fail, ok } from '@/platform/http/answers'
 import { restorePlatform, usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
+import { SPINACH_PATH, earlierRequest } from './testing'
 
 const ROUTE = '/subpackage/purchase/releasePurchase/releasePurchase'
 const BELOW = '/pages/test/below'
 
-const EARLIER: ResponseOf<typeof getPurchaseInfo> = {
-  id: 7,
-  userId: 42,
-  categoryOneId: 1,
-  categoryOneName: '蔬菜',
-  categoryTwoId: 10,
-  categoryTwoName: '叶菜类',
-  categoryThreeId: 3,
-  categoryThreeName: '菠菜',
-  categoryFourId: 31,
-  categoryFourName: '大叶菠菜',
-  startPrice: 1.5,
-  endPrice: 2,
-  startTime: '2026-11-01',
-  endTime: '2026-11-30',
-  details: '要新鲜的，带根',
-  address: '旧市场',
-  detaAddress: '北京市丰台区旧市场',
-  longitude: 116.1,
-  latitude: 39.9,
-  phone: '13900139000',
-  distance: 9999,
-  status: 3,
-}
+const EARLIER = earlierRequest()
 
 let doubles: PlatformDoubles
 let host: MountedHost | undefined
@@ -66,10 +44,6 @@ async function openForm(query = '') {
 }
 
 const page = () => host!.pageElement(ROUTE)
-const tap = async (el: Element | null | undefined) => {
-  click(el)
-  await settle()
-}
 const field = (label: string) => byText(page(), label, '.van-field__label')!.closest('.van-field')!
 const shown = (label: string) => field(label).querySelector('.van-field__body')!.textContent!.trim()
 const message = (label: string) => field(label).querySelector('.van-field__error-message')?.textContent ?? ''
@@ -188,14 +162,7 @@ describe('publish form', () => {
     expect(doubles.http.sent(addPurchase).map((r) => r.data)).toEqual([
       {
         categoryName: '蔬菜/叶菜类/菠菜/大叶菠菜',
-        categoryOneId: 1,
-        categoryOneName: '蔬菜',
-        categoryTwoId: 10,
-        categoryTwoName: '叶菜类',
-        categoryThreeId: 3,
-        categoryThreeName: '菠菜',
-        categoryFourId: 31,
-        categoryFourName: '大叶菠菜',
+        ...SPINACH_PATH,
         startPrice: '.5',
         endPrice: '1',
         startTime: today,

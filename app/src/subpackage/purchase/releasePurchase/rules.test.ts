@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { ResponseOf, getPurchaseInfo } from '@sth/contract'
 import {
   DISTANCE_OPTIONS,
   DISTANCE_PROMPT,
@@ -14,18 +13,12 @@ import {
   type CheckedField,
   type PurchaseForm,
 } from './rules'
+import { SPINACH_PATH, earlierRequest } from './testing'
 
 const filledForm = (over: Partial<PurchaseForm> = {}): PurchaseForm => ({
   ...emptyForm(),
   categoryName: '蔬菜/叶菜类/菠菜/大叶菠菜',
-  categoryOneId: 1,
-  categoryOneName: '蔬菜',
-  categoryTwoId: 10,
-  categoryTwoName: '叶菜类',
-  categoryThreeId: 3,
-  categoryThreeName: '菠菜',
-  categoryFourId: 31,
-  categoryFourName: '大叶菠菜',
+  ...SPINACH_PATH,
   startPrice: '1.5',
   endPrice: '2',
   startTime: '2026-12-24',
@@ -105,43 +98,13 @@ describe('distance', () => {
 })
 
 describe('republishing and saving', () => {
-  const earlier: ResponseOf<typeof getPurchaseInfo> = {
-    id: 7,
-    userId: 42,
-    categoryOneId: 1,
-    categoryOneName: '蔬菜',
-    categoryTwoId: 10,
-    categoryTwoName: '叶菜类',
-    categoryThreeId: 3,
-    categoryThreeName: '菠菜',
-    categoryFourId: 31,
-    categoryFourName: '大叶菠菜',
-    startPrice: 1.5,
-    endPrice: 2,
-    startTime: '2026-11-01',
-    endTime: '2026-11-30',
-    details: '要新鲜的',
-    address: '旧市场',
-    detaAddress: '北京市丰台区旧市场',
-    longitude: 116.1,
-    latitude: 39.9,
-    phone: '13900139000',
-    distance: 9999,
-    status: 3,
-  }
+  const earlier = earlierRequest({ details: '要新鲜的' })
 
   it('starts from the earlier request with the price range, the period and the place name cleared', () => {
     const form = republishForm(earlier)
     expect(form).toEqual({
       categoryName: '蔬菜/叶菜类/菠菜/大叶菠菜',
-      categoryOneId: 1,
-      categoryOneName: '蔬菜',
-      categoryTwoId: 10,
-      categoryTwoName: '叶菜类',
-      categoryThreeId: 3,
-      categoryThreeName: '菠菜',
-      categoryFourId: 31,
-      categoryFourName: '大叶菠菜',
+      ...SPINACH_PATH,
       startPrice: '',
       endPrice: '',
       startTime: '',
