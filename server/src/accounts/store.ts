@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox'
 import type { AccountRecord } from '@sth/contract'
 import type { Db } from '../db/index.ts'
 import { isoNow } from '../lib/time.ts'
+import { centsToYuan } from '../goods/record.ts'
 
 export interface AccountRow {
   id: number
@@ -83,8 +84,6 @@ export async function updateAccount(db: Db, id: number, fields: Partial<Omit<Acc
   await db.run(`UPDATE accounts SET ${sets}, updated_at = ? WHERE id = ?`, [...keys.map((k) => (fields as Record<string, unknown>)[k]), isoNow(), id])
 }
 
-const yuan = (cents: number) => Math.round(cents) / 100
-
 /** The account record the app stores under "userInfo". */
 export function toAccountRecord(a: AccountRow): Static<typeof AccountRecord> {
   return {
@@ -100,8 +99,8 @@ export function toAccountRecord(a: AccountRow): Static<typeof AccountRecord> {
     isPrincipal: !!a.is_principal,
     isMember: a.is_member,
     payCallNum: a.pay_call_num,
-    balance: yuan(a.balance_cents),
-    freeze: yuan(a.freeze_cents),
+    balance: centsToYuan(a.balance_cents),
+    freeze: centsToYuan(a.freeze_cents),
     popularity: a.popularity,
     merchatAddress: a.merchat_address,
     longitude: a.longitude,

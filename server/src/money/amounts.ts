@@ -13,9 +13,3 @@ export function fenOfYuan(value: unknown): number | undefined {
   const [whole, decimals = ''] = text.split('.')
   return Number(whole) * 100 + Number((decimals + '00').slice(0, 2))
 }
-
-/** Fen as yuan for the wire: 990 → 9.9. */
-export const yuanOfFen = (fen: number) => Math.round(fen) / 100
-
-/** "9.90" */
-export const yuanText = (fen: number) => (fen / 100).toFixed(2)

@@ -9,12 +9,11 @@ import { verifyPayPassword } from '../accounts/payPassword.ts'
 import { moveMoney } from './ledger.ts'
 import { packageForSale, type PackageForSale } from './callPackages.ts'
 import { newTradeNo } from './tradeNo.ts'
+import { BALANCE_SHORT_MSG, NO_WECHAT_MSG } from './messages.ts'
 
 /** A WeChat Pay order not paid in this time is closed. */
 export const ORDER_TTL_MS = 30 * 60_000
 
-export const BALANCE_SHORT_MSG = '余额不足'
-export const NO_WECHAT_MSG = '请先绑定微信'
 export const ORDER_FAILED_MSG = '微信支付下单失败，请稍后重试'
 
 export const PAY_TYPE = { wechat: 1, balance: 3 } as const
@@ -24,7 +23,8 @@ export interface OrderInput {
   amount: unknown
 }
 
-const description = (item: PackageForSale) => `穗田汇-${item.label}`
+/** What WeChat Pay's receipt and the sandbox sheet show for an order. */
+export const orderDescription = (label: string) => `穗田汇-${label}`
 
 async function insertOrder(tx: Db, accountId: number, item: PackageForSale, o: { payType: number; form: string; state: string; now: Date }) {
   const tradeNo = newTradeNo('P', o.now)
@@ -78,7 +78,7 @@ export async function orderWithWechatPay(
   const placed = {
     tradeNo: order.tradeNo,
     amountFen: item.priceFen,
-    description: description(item),
+    description: orderDescription(item.label),
     expiresAt: new Date(now.getTime() + ORDER_TTL_MS),
   }
   let prepayId: string

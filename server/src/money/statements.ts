@@ -3,7 +3,7 @@
 import type { Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import { localDateTime, localMonthRange } from '../lib/time.ts'
-import { yuanOfFen } from './amounts.ts'
+import { centsToYuan } from '../goods/record.ts'
 
 export interface Page {
   pageNum: number
@@ -33,10 +33,10 @@ export async function earningsShares(db: Db, accountId: number, page: Page, payM
       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     { ...params, limit: page.pageSize, offset: offsetOf(page) },
   )
-  const cdet = yuanOfFen(totals.cents ?? 0)
+  const cdet = centsToYuan(totals.cents ?? 0)
   return {
     total: totals.total,
-    list: rows.map((r) => ({ accountName: r.name, giveawayPrice: yuanOfFen(r.cents), createTime: localDateTime(r.at), cdet })),
+    list: rows.map((r) => ({ accountName: r.name, giveawayPrice: centsToYuan(r.cents), createTime: localDateTime(r.at), cdet })),
   }
 }
 
@@ -60,13 +60,13 @@ export async function outgoingMovements(db: Db, accountId: number, page: Page, p
       ORDER BY m.at DESC, m."tradeNo" DESC LIMIT @limit OFFSET @offset`,
     { ...params, limit: page.pageSize, offset: offsetOf(page) },
   )
-  const countPrice = yuanOfFen(totals.cents ?? 0)
+  const countPrice = centsToYuan(totals.cents ?? 0)
   return {
     total: totals.total,
     list: rows.map((r) => ({
       payType: r.payType,
       status: r.status,
-      amount: yuanOfFen(r.cents),
+      amount: centsToYuan(r.cents),
       tradeNo: r.tradeNo,
       createTime: localDateTime(r.at),
       countPrice,

@@ -11,12 +11,11 @@ import { AppError } from '../lib/errors.ts'
 import { fenOfYuan } from './amounts.ts'
 import { moveMoney } from './ledger.ts'
 import { newTradeNo } from './tradeNo.ts'
+import { BALANCE_SHORT_MSG, NO_WECHAT_MSG } from './messages.ts'
 
 export const WITHDRAWAL_STATUS = { review: 0, paid: 1, refused: 2, paying: 3 } as const
 export const AMOUNT_MSG = '请输入正确的金额'
 export const MINIMUM_MSG = `最低提现金额为${WITHDRAWAL_MIN_YUAN}元`
-export const NO_WECHAT_MSG = '请先绑定微信'
-export const BALANCE_SHORT_MSG = '余额不足'
 export const NOT_WAITING_MSG = '该提现不在审核中'
 
 export async function requestWithdrawal(db: Db, account: AccountRow, amount: unknown, now = new Date()): Promise<string> {

@@ -5,6 +5,7 @@ import type { PurchaseHistoryRow, PurchaseRecord } from '@sth/contract'
 import type { Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import { PURCHASE_STATUS, shownStatusSql } from './status.ts'
+import { centsToYuan } from '../goods/record.ts'
 
 export const HISTORY_MSG = {
   missing: '采购信息不存在',
@@ -53,8 +54,6 @@ const COLUMNS = `p.id, p.account_id, p.category_one_id, p.category_one_name, p.c
 
 const OWN_KEPT = `p.account_id = CAST(@accountId AS INTEGER) AND p.status <> ${PURCHASE_STATUS.deleted}`
 
-const yuan = (fen: number) => Number(fen) / 100
-
 const toRecord = (r: StoredRow): PurchaseData => ({
   id: r.id,
   userId: r.account_id,
@@ -66,8 +65,8 @@ const toRecord = (r: StoredRow): PurchaseData => ({
   categoryThreeName: r.category_three_name,
   categoryFourId: r.category_four_id,
   categoryFourName: r.category_four_name,
-  startPrice: yuan(r.start_price_cents),
-  endPrice: yuan(r.end_price_cents),
+  startPrice: centsToYuan(r.start_price_cents),
+  endPrice: centsToYuan(r.end_price_cents),
   startTime: r.start_time,
   endTime: r.end_time,
   details: r.details,
@@ -88,8 +87,8 @@ const toHistoryRow = (r: StoredRow): HistoryRow => ({
   categoryTwoName: r.category_two_name,
   categoryThreeName: r.category_three_name,
   categoryFourName: r.category_four_name,
-  startPrice: yuan(r.start_price_cents),
-  endPrice: yuan(r.end_price_cents),
+  startPrice: centsToYuan(r.start_price_cents),
+  endPrice: centsToYuan(r.end_price_cents),
   startTime: r.start_time,
   endTime: r.end_time,
   address: r.address,

@@ -3,10 +3,10 @@ import { confirmSandboxPayment, getGiveaway, getGiveawayList, getSandboxPayment,
 import { route, type TokenCtx } from '../http/route.ts'
 import { AppError } from '../lib/errors.ts'
 import { PAY_PASSWORD } from '../accounts/payPassword.ts'
-import { orderOfPrepayId, orderWithWechatPay, payFromBalance } from '../money/orders.ts'
+import { orderDescription, orderOfPrepayId, orderWithWechatPay, payFromBalance } from '../money/orders.ts'
 import { earningsShares, outgoingMovements } from '../money/statements.ts'
 import { requestWithdrawal } from '../money/withdrawals.ts'
-import { yuanOfFen } from '../money/amounts.ts'
+import { centsToYuan } from '../goods/record.ts'
 import { isSandboxWechatPay } from '../providers/sandboxWechatPay.ts'
 import { receivePaymentNotification, WECHAT_PAY_NOTIFY_PATH } from '../money/notifications.ts'
 
@@ -49,7 +49,7 @@ export default function register(app: FastifyInstance) {
 
   route(app, getSandboxPayment, async (input, ctx) => {
     const { order } = await sandboxOrder(ctx, input.prepayId)
-    return { amount: yuanOfFen(order.amount_cents), description: `穗田汇-${order.item_label}`, state: order.state }
+    return { amount: centsToYuan(order.amount_cents), description: orderDescription(order.item_label), state: order.state }
   })
 
   route(app, confirmSandboxPayment, async (input, ctx) => {
