@@ -16,7 +16,7 @@ import {
   passwordLogin,
   type Envelope,
 } from '@sth/contract'
-import { testServer, type TestServer } from './helpers.ts'
+import { SEEDING_TIMEOUT, testServer, type TestServer } from './helpers.ts'
 import { testConfig } from '../src/config.ts'
 import { seedDatabase } from '../src/seed/index.ts'
 
@@ -29,7 +29,7 @@ beforeAll(async () => {
   s = await testServer()
   await seedDatabase(s.db, testConfig())
   token = (await s.call(passwordLogin, { phone: MERCHANT, passWord: testConfig().demoPassword })).data.token
-})
+}, SEEDING_TIMEOUT)
 afterAll(() => s.app.close())
 
 const answered = (answers: Envelope[]) => answers.map((a) => [a.code, a.msg])

@@ -73,6 +73,12 @@ export async function signedIn(db: Database, fields: Partial<Omit<AccountRow, 'i
 
 /** The password of accounts made by `signedIn`, hashed once: the hash is deliberately slow. */
 export const TEST_PASSWORD = 'secret123'
+
+/**
+ * For tests and hooks that seed the demo data: a seeding writes 90 days of prices and their trends, seconds of work
+ * that on PostgreSQL, beside the whole suite running in parallel, outlasts Vitest's default limits.
+ */
+export const SEEDING_TIMEOUT = 60_000
 const testPasswordHash = hashPassword(TEST_PASSWORD)
 
 /** A multipart body of one file part, as the app's upload call sends it. */

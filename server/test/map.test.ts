@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mapPlaceSearch, mapReverseGeocode, type RequestOf } from '@sth/contract'
-import { testServer, refused, type TestServer } from './helpers.ts'
+import { SEEDING_TIMEOUT, testServer, refused, type TestServer } from './helpers.ts'
 import { testConfig } from '../src/config.ts'
 import { seedDatabase } from '../src/seed/index.ts'
 import { markets } from '../src/seed/markets.ts'
@@ -26,7 +26,7 @@ describe('sandbox map service', () => {
   beforeAll(async () => {
     s = await testServer()
     await seedDatabase(s.db, testConfig())
-  })
+  }, SEEDING_TIMEOUT)
   afterAll(() => s.app.close())
   const reverse = (q: RequestOf<typeof mapReverseGeocode>) => s.call(mapReverseGeocode, q)
   const search = (q: RequestOf<typeof mapPlaceSearch>) => s.call(mapPlaceSearch, q)

@@ -10,7 +10,7 @@ import {
   getSupplyList,
   type RequestOf,
 } from '@sth/contract'
-import { ok, signedIn, testServer, type TestServer } from './helpers.ts'
+import { ok, SEEDING_TIMEOUT, signedIn, testServer, type TestServer } from './helpers.ts'
 import type { Db } from '../src/db/index.ts'
 import { updateAccount } from '../src/accounts/store.ts'
 import { currentDay } from '../src/lib/time.ts'
@@ -535,7 +535,7 @@ describe('board menus', () => {
   })
 })
 
-describe('the demo data', () => {
+describe('the demo data', { timeout: SEEDING_TIMEOUT }, () => {
   it('holds an open and an ended purchase request at every market, and the open ones fill the board', async () => {
     const s = await testServer()
     opened.push(s)

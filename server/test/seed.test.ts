@@ -9,7 +9,7 @@ import { verifyPassword } from '../src/auth/passwords.ts'
 import { seedDatabase, type SeedSummary } from '../src/seed/index.ts'
 import { markets } from '../src/seed/markets.ts'
 import { knownPlaces } from '../src/map/places.ts'
-import { signedIn } from './helpers.ts'
+import { SEEDING_TIMEOUT, signedIn } from './helpers.ts'
 import { allFigures, entriesFromHistory } from '../src/trends/figures.ts'
 import { testDatabase } from './db.ts'
 
@@ -38,11 +38,11 @@ const all = (db: Db, sql: string, ...args: unknown[]) => db.all<any>(sql, args)
 const one = (db: Db, sql: string, ...args: unknown[]) => db.get<any>(sql, args)
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
-describe('seed: platform data', () => {
+describe('seed: platform data', { timeout: SEEDING_TIMEOUT }, () => {
   let db: Database
   beforeAll(async () => {
     db = (await seeded()).db
-  })
+  }, SEEDING_TIMEOUT)
   afterAll(() => db.close())
 
   it('builds a four-level category tree whose every variety hangs on a consistent chain', async () => {
@@ -109,14 +109,14 @@ describe('seed: platform data', () => {
   })
 })
 
-describe('seed: demo merchants', () => {
+describe('seed: demo merchants', { timeout: SEEDING_TIMEOUT }, () => {
   let db: Database
   let summary: SeedSummary
   beforeAll(async () => {
     const seed = await seeded({ demoPassword: 'try-me-123' })
     db = seed.db
     summary = seed.summary
-  })
+  }, SEEDING_TIMEOUT)
   afterAll(() => db.close())
 
   it('admits a few dozen merchants whose records are complete and consistent with their market', async () => {
@@ -255,7 +255,7 @@ describe('seed: demo merchants', () => {
 })
 
 // each test seeds a database of its own: 90 days of history take a few seconds on PostgreSQL
-describe('seedDatabase', { timeout: 30_000 }, () => {
+describe('seedDatabase', { timeout: SEEDING_TIMEOUT }, () => {
   const countOf = async (db: Db, table: string) => (await one(db, `SELECT COUNT(*) AS n FROM ${table}`)).n
 
   it('creates no demo accounts in production, but the platform data', async () => {
