@@ -8,7 +8,7 @@ import * as paths from './paths.ts'
 
 const full = contract as Record<string, unknown>
 const table = paths as Record<string, unknown>
-const isEndpoint = (value: unknown): value is Endpoint => typeof value === 'object' && value !== null && 'request' in value
+const isEndpoint = (value: unknown): value is Endpoint => typeof value === 'object' && value !== null && 'request' in value && 'auth' in value
 
 describe('the path table the app ships', () => {
   it('is the one the endpoint files give (after a change there: npx tsx contract/scripts/paths.ts)', async () => {

@@ -1,0 +1,6 @@
+export * from './define.ts'
+export * from './session.ts'
+export * from './dashboard.ts'
+export * from './review.ts'
+export * from './finance.ts'
+export * from './publishing.ts'
