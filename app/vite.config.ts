@@ -9,6 +9,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { buildVersion } from './build/appVersion.ts'
+import { contractPaths } from './build/contractPaths.ts'
 
 /** Every control's style entry, the modules the on-demand imports load. */
 function vantStyleEntries(): string[] {
@@ -23,23 +24,24 @@ export default defineConfig(({ mode }) => {
   const apiTarget = env.VITE_DEV_API_TARGET || 'http://127.0.0.1:8080'
   const version = buildVersion(fileURLToPath(new URL('../package.json', import.meta.url)))
   return {
-    // the installed version the update check compares with the newest release
-    define: { __APP_VERSION__: JSON.stringify(version.name), __APP_VERSION_CODE__: String(version.code) },
+    define: {
+      // the installed version the update check compares with the newest release
+      __APP_VERSION__: JSON.stringify(version.name),
+      __APP_VERSION_CODE__: String(version.code),
+      // no component of the app or of Vant is written with the Options API
+      __VUE_OPTIONS_API__: false,
+    },
     plugins: [
       vue(),
       // Vant controls are imported (with their styles) where a template uses them; the component types are in
       // src/vant-components.d.ts, so nothing is generated into the source tree.
       Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
       vantIconFont(),
+      // The app uses only an endpoint's path, method and auth at run time (its types come from the contract):
+      // the schemas and their validator stay off the phone.
+      contractPaths(fileURLToPath(new URL('../contract/src/paths.ts', import.meta.url))),
     ],
-    resolve: {
-      alias: [
-        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-        // The app uses only an endpoint's path, method and auth at run time (its types come from the contract):
-        // the schemas and their validator stay off the phone.
-        { find: /^@sth\/contract$/, replacement: fileURLToPath(new URL('../contract/src/paths.ts', import.meta.url)) },
-      ],
-    },
+    resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }] },
     css: { postcss: { plugins: [postcssRpx()] } },
     // pre-bundled at dev start, so opening a page never reloads the dev server for a newly found control
     optimizeDeps: { include: ['vue', 'pinia', 'mitt', 'dayjs', 'vant', 'vant/es', ...vantStyleEntries()] },

@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue'
 import { createMemoryHistory } from './history'
 import { browserMovedTo, getCurrentPages, navigateTo, useHistory } from './navigation'
 import { mountHost, pageReady, setPageComponent, settle, type MountedHost } from './testing'
-import { previewImage, showModal } from './ui'
+import { hideLoading, previewImage, showLoading, showModal, showToast } from './ui'
 
 // A root page with a sheet (a popup) and a dialog with a cancel button, the way screens write them.
 const sheet = ref(false)
@@ -86,6 +86,14 @@ describe('the back button with overlays open', () => {
     expect(sheetCancelled).toHaveBeenCalledTimes(1)
     expect(upToCurrent()).toEqual([ROOT])
     expect(getCurrentPages().map((page) => page.route)).toEqual([ROOT])
+  })
+
+  it('leaves toasts and the loading indicator alone: they are no overlays of the page', async () => {
+    showToast({ title: '录入成功！' })
+    showLoading({ title: '加载中' })
+    await settle()
+    expect(upToCurrent()).toEqual([ROOT])
+    hideLoading()
   })
 
   it('drops the overlay entry when the overlay closes by itself', async () => {

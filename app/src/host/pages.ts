@@ -93,9 +93,29 @@ export function isTabRoute(route: string): boolean {
 
 type Loader = () => Promise<unknown>
 
-// Every screen is its own chunk: nothing of a page is loaded before it is opened.
-const files: Record<string, Loader> = {
-  ...import.meta.glob(['/src/pages/**/*.vue', '/src/subpackage/**/*.vue', '/src/components/app-update/app-update.vue']),
+// Every screen is its own chunk: nothing of a page is loaded before it is opened. The loaders of the screens a start
+// can open (the springboard, login and the screens of STATUS_ROUTES in common/account.ts) come with the entry; the
+// table of every other screen, with the files each of them needs, is a chunk of its own, loaded with the tab pages
+// after the first screen, or by the first page that needs it.
+const firstScreens: Record<string, Loader> = import.meta.glob([
+  '/src/pages/login/springBoard.vue',
+  '/src/pages/login/wxLogin.vue',
+  '/src/pages/entryInfo/index.vue',
+  '/src/pages/entryInfo/audit.vue',
+  '/src/pages/dataEntry/dataEntry.vue',
+])
+
+let screenTable: Promise<Record<string, Loader>> | null = null
+/** The loaders of all screens. */
+export function loadScreenTable(): Promise<Record<string, Loader>> {
+  screenTable ??= import('./pageFiles').then(
+    (module) => module.pageFiles,
+    (error: unknown) => {
+      screenTable = null
+      throw error
+    },
+  )
+  return screenTable
 }
 
 /** `/pages/a/b` → `/src/pages/a/b.vue`. */
@@ -112,13 +132,14 @@ export function setPageComponent(route: string, component: Component | null): vo
   else standIns.delete(route)
 }
 
-/** The lazy loader of a route's screen, or null while the screen is not built. */
-export function findPageLoader(route: string): (() => Promise<Component>) | null {
+/** The lazy loader of a route's screen; it answers null while the screen is not built. */
+export function findPageLoader(route: string): () => Promise<Component | null> {
   const standIn = standIns.get(route)
   if (standIn) return async () => standIn
-  const load = files[componentFile(route)]
-  if (!load) return null
+  const file = componentFile(route)
   return async () => {
+    const load = firstScreens[file] ?? (await loadScreenTable())[file]
+    if (!load) return null
     const mod = (await load()) as { default: Component }
     return mod.default
   }
@@ -126,5 +147,5 @@ export function findPageLoader(route: string): (() => Promise<Component>) | null
 
 /** Loads the screens of `routes` ahead of time (in the background), so that opening them does not wait. */
 export function prefetchPages(routes: readonly string[]): void {
-  for (const route of routes) void findPageLoader(route)?.().catch(() => undefined)
+  for (const route of routes) void findPageLoader(route)().catch(() => undefined)
 }

@@ -5,6 +5,8 @@ import { browserMovedTo, reLaunch, setAppVisible, useHistory } from './navigatio
 import { likelyFirstScreen } from '@/common/account'
 import { ROUTES } from '@/common/routes'
 import { prefetchPages, tabRoutes } from './pages'
+import { loadPlaceholder } from './placeholder'
+import { preloadModal } from './dialogCode'
 // Every start opens the springboard first: it comes with the entry instead of a round trip after it.
 import '@/pages/login/springBoard.vue'
 
@@ -69,7 +71,11 @@ export async function startHost(): Promise<void> {
 
   fireAppShow()
   await reLaunch({ url: ROUTES.springBoard })
-  afterFirstScreen(() => prefetchPages(tabRoutes))
+  afterFirstScreen(() => {
+    prefetchPages(tabRoutes)
+    void loadPlaceholder()
+    void preloadModal()
+  })
 }
 
 function whenIdle(task: () => void): void {

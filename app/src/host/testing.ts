@@ -8,9 +8,10 @@ import { createStore, useStore, type Store } from '@/store'
 import HostView from './HostView.vue'
 import { currentPage, host, reLaunch, resetHost, settled } from './navigation'
 import { createPage, firePage, PAGE_KEY, pageMounted, setPageActive, unloadPage, type PageInstance } from './page'
-import { findPageLoader, setPageComponent } from './pages'
+import { findPageLoader, loadScreenTable, setPageComponent } from './pages'
 import { resolvePageUrl } from './url'
 import { vantOverlays } from './vantOverlays'
+import { preloadModal } from './dialogCode'
 
 export { setPageComponent } from './pages'
 export { currentPage, getCurrentPages, settled } from './navigation'
@@ -82,6 +83,9 @@ let mounted: MountedHost | undefined
  */
 export async function mountHost(url: string, options: MountHostOptions = {}): Promise<MountedHost> {
   mounted?.unmount()
+  // what the app loads at idle time after its first screen: a page's modals show as they open, and every screen's
+  // loader is at hand
+  await Promise.all([preloadModal(), loadScreenTable()])
   const pinia = createStore()
   setActivePinia(pinia)
   options.setup?.(useStore())

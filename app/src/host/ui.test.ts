@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { browserMovedTo, getCurrentPages, navigateTo, reLaunch, resetHost } from './navigation'
+import { preloadModal } from './dialogCode'
 import { hideLoading, showLoading, showModal, showToast } from './ui'
 
 const settle = async () => {
@@ -16,6 +17,9 @@ const press = async (button: 'confirm' | 'cancel') => {
   dialog().querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
   await settle()
 }
+
+// the app has loaded the dialog's code at idle time before a screen opens a modal
+beforeAll(preloadModal)
 
 afterEach(async () => {
   hideLoading()

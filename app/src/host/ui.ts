@@ -1,6 +1,6 @@
-import { allowMultipleToast, closeDialog, showDialog, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { loadDialogs, type Dialogs } from './dialogCode'
 import { openOverlay } from './overlays'
 
 export interface ToastOptions {
@@ -84,18 +84,30 @@ let modalQueue: Promise<unknown> = Promise.resolve()
 function openModal(options: ModalOptions): Promise<ModalAnswer> {
   const cancellable = options.showCancel ?? true
   let closeOverlay = () => {}
+  let answered = false
   const answer = new Promise<ModalAnswer>((resolve) => {
     closeOverlay = openOverlay(() => {
       if (!cancellable) return false
-      closeDialog()
+      answered = true
+      void loadDialogs().then(
+        ({ closeDialog }) => closeDialog(),
+        () => undefined,
+      )
       resolve({ confirm: false, cancel: true })
     })
-    void askDialog(options).then(resolve)
+    loadDialogs().then(
+      (module) => {
+        // answered by the back button while its code was loading: it is not shown any more
+        if (!answered) void askDialog(module, options).then(resolve)
+      },
+      // without its code no dialog can be shown: it counts as cancelled, and the next one tries again
+      () => resolve({ confirm: false, cancel: true }),
+    )
   })
   return answer.finally(() => closeOverlay())
 }
 
-function askDialog(options: ModalOptions): Promise<ModalAnswer> {
+function askDialog({ showDialog }: Dialogs, options: ModalOptions): Promise<ModalAnswer> {
   return showDialog({
     title: options.title ?? '',
     message: options.content ?? '',

@@ -1,62 +1,74 @@
-import { inject, type App, type ComponentPublicInstance, type Plugin } from 'vue'
+import { getCurrentInstance, inject, onMounted, onUnmounted, watch, type App, type Plugin, type SetupContext } from 'vue'
+import { Popup } from 'vant'
 import { openOverlay } from './overlays'
 import { PAGE_KEY } from './page'
 
 // Every sheet, picker, drawer and dialog of the UI kit is drawn by its popup, so watching the popups is enough to
-// let the back button close any of them, without each screen registering its own.
-type Popup = ComponentPublicInstance<{ show?: boolean }> & { popupRef?: { value?: HTMLElement } }
-
-const removals = new WeakMap<object, () => void>()
+// let the back button close any of them, without each screen registering its own. The popup's own setup is wrapped
+// (the app is built without the Options API, so a global mixin would never run).
+type PopupProps = { show?: boolean }
+type PopupSetup = (props: PopupProps, context: SetupContext) => unknown
 
 /** Closes a popup as the user's own cancel would: a dialog by its cancel button, anything else as a tap outside. */
-function dismissPopup(popup: Popup): boolean {
-  if (popup.$parent?.$options.name === 'van-dialog') {
-    const cancel = popup.popupRef?.value?.querySelector<HTMLElement>('.van-dialog__cancel')
-    // a dialog without a cancel button waits for its answer
-    if (!cancel) return false
-    cancel.click()
+function dismisser(emit: SetupContext['emit']): () => boolean {
+  const instance = getCurrentInstance()
+  return () => {
+    if (instance?.parent?.type.name === 'van-dialog') {
+      // Vant exposes the popup's element on its instance
+      const popupRef = (instance.proxy as { popupRef?: { value?: HTMLElement } } | null)?.popupRef
+      const cancel = popupRef?.value?.querySelector<HTMLElement>('.van-dialog__cancel')
+      // a dialog without a cancel button waits for its answer
+      if (!cancel) return false
+      cancel.click()
+      return true
+    }
+    emit('clickOverlay', new MouseEvent('click'))
+    emit('update:show', false)
     return true
   }
-  popup.$emit('clickOverlay', new MouseEvent('click'))
-  popup.$emit('update:show', false)
-  return true
 }
 
-function track(popup: Popup): void {
+/** From its mounting on, an open popup is an overlay of the page it is on. */
+function track(props: PopupProps, emit: SetupContext['emit']): void {
   const page = inject(PAGE_KEY, null)
-  popup.$watch(
-    () => popup.$props.show === true,
-    (shown) => {
-      const remove = removals.get(popup)
-      if (shown && !remove)
-        removals.set(
-          popup,
-          openOverlay(() => dismissPopup(popup), page),
-        )
-      if (!shown && remove) {
-        remove()
-        removals.delete(popup)
-      }
-    },
-    { immediate: true },
-  )
+  const dismiss = dismisser(emit)
+  let remove: (() => void) | null = null
+  onMounted(() => {
+    watch(
+      () => props.show === true,
+      (shown) => {
+        if (shown && !remove) remove = openOverlay(dismiss, page)
+        if (!shown && remove) {
+          remove()
+          remove = null
+        }
+      },
+      { immediate: true },
+    )
+  })
+  onUnmounted(() => {
+    remove?.()
+    remove = null
+  })
 }
 
-function untrack(popup: Popup): void {
-  removals.get(popup)?.()
-  removals.delete(popup)
-}
+// Only the popups of the apps that installed the plugin: the UI kit's toasts and its function-call dialog are apps
+// of their own, which the back button leaves alone (the host's modal registers itself).
+const apps = new WeakSet<App>()
+let wrapped = false
 
 /** Lets the back button close the UI kit's open popups, topmost first (installed on the app and in page tests). */
 export const vantOverlays: Plugin = {
   install(app: App) {
-    app.mixin({
-      mounted(this: Popup) {
-        if (this.$options.name === 'van-popup') track(this)
-      },
-      unmounted(this: Popup) {
-        if (this.$options.name === 'van-popup') untrack(this)
-      },
-    })
+    apps.add(app)
+    if (wrapped) return
+    wrapped = true
+    const popup = Popup as unknown as { setup: PopupSetup }
+    const setup = popup.setup
+    popup.setup = (props, context) => {
+      const app = getCurrentInstance()?.appContext.app
+      if (app && apps.has(app)) track(props, context.emit)
+      return setup(props, context)
+    }
   },
 }

@@ -1,11 +1,11 @@
 import type { App } from 'vue'
 import { createPinia, defineStore } from 'pinia'
-import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { getReportState } from '@sth/contract'
 import { callApi } from '@/common/api'
 import { STORAGE_KEYS } from '@/common/storageKeys'
 import { permissions, storage, systemInfo, type Place } from '@/platform'
 import { mapping, requestPermission, type PermissionName, type PermissionResult } from './permissions'
+import { persistedStores } from './persist'
 
 export { mapping, type PermissionName, type PermissionResult } from './permissions'
 
@@ -127,23 +127,22 @@ export const useStore = defineStore('store', {
       permissions.openAppSettings()
     },
   },
-  persist: {
-    key: STORE_PERSIST_KEY,
-    pick: ['useLocationStore'],
-    storage: {
-      getItem: (key) => storage.get(key) || null,
-      setItem: (key, value) => storage.set(key, value),
-    },
-    serializer: { serialize: JSON.stringify, deserialize: deserializePersisted },
-    afterHydrate: ({ store }) => storeCoordinates(store.useLocationStore),
-  },
 })
 
 export type Store = ReturnType<typeof useStore>
 
 export function createStore() {
   const pinia = createPinia()
-  pinia.use(piniaPluginPersistedstate)
+  pinia.use(
+    persistedStores({
+      store: {
+        key: STORE_PERSIST_KEY,
+        pick: ['useLocationStore'],
+        read: deserializePersisted,
+        restored: (state) => storeCoordinates(state.useLocationStore as LocationRecord | null),
+      },
+    }),
+  )
   return pinia
 }
 

@@ -1,7 +1,5 @@
 import { config } from '@/common/config'
 import { defineService } from '../service'
-import { sandboxProvider } from './sandbox'
-import { webMapProvider } from './webMap'
 
 export interface Coordinates {
   longitude: number
@@ -24,8 +22,25 @@ export interface MapService {
 }
 
 /** The map web API when a key is configured, the reference server's own geocoder otherwise. */
-function chooseProvider(): MapService {
-  return config.mapKey ? webMapProvider(config.mapKey) : sandboxProvider(config.baseUrl)
+function chooseProvider(): Promise<MapService> {
+  return config.mapKey
+    ? import('./webMap').then(({ webMapProvider }) => webMapProvider(config.mapKey))
+    : import('./sandbox').then(({ sandboxProvider }) => sandboxProvider(config.baseUrl))
 }
 
-export const mapService = defineService<MapService>(chooseProvider())
+/** The provider's code loads with the first call (a screen that only may need a place stays light). */
+function lazyProvider(): MapService {
+  let provider: Promise<MapService> | null = null
+  const current = () =>
+    (provider ??= chooseProvider().catch((error: unknown) => {
+      // tried again with the next call
+      provider = null
+      throw error
+    }))
+  return {
+    reverseGeocode: async (position) => (await current()).reverseGeocode(position),
+    searchPlaces: async (keyword, near) => (await current()).searchPlaces(keyword, near),
+  }
+}
+
+export const mapService = defineService<MapService>(lazyProvider())

@@ -1,5 +1,5 @@
 import { defineService } from '../service'
-import { createDomBanner, type BannerContent, type BannerPlacement, type PermissionBanner } from './banner'
+import type { BannerContent, BannerPlacement, PermissionBanner } from './banner'
 
 export type { BannerContent, BannerPlacement, PermissionBanner } from './banner'
 
@@ -69,6 +69,30 @@ async function browserLocationAnswer(): Promise<PermissionAnswer> {
   return (await geolocationState()) === 'denied' ? -1 : 0
 }
 
+/** The banner drawn by `createDomBanner`, whose code loads when a banner first shows (it waits for a slow answer). */
+function lazyBanner(content: BannerContent, placement: BannerPlacement): PermissionBanner {
+  let banner: PermissionBanner | null = null
+  let closed = false
+  return {
+    show() {
+      closed = false
+      if (banner) return banner.show()
+      // without its code the system's own dialog still asks, unexplained
+      import('./banner').then(
+        ({ createDomBanner }) => {
+          banner ??= createDomBanner(content, placement)
+          if (!closed) banner.show()
+        },
+        () => undefined,
+      )
+    },
+    close() {
+      closed = true
+      banner?.close()
+    },
+  }
+}
+
 function browserPermissions(): PermissionsService {
   const service: PermissionsService = {
     async requestAndroid(names) {
@@ -96,7 +120,7 @@ function browserPermissions(): PermissionsService {
     gotoAppPermissionSetting() {
       service.openAppSettings()
     },
-    createBanner: createDomBanner,
+    createBanner: lazyBanner,
   }
   return service
 }
