@@ -27,12 +27,25 @@ export default defineConfig(
     rules: { 'no-undef': 'off' },
   },
   {
-    files: ['app/src/**'],
+    files: ['app/src/**', 'console/src/**'],
     languageOptions: { globals: globals.browser },
   },
   {
     // everything that runs under Node: the server, the contract, scripts, tool configs and the journeys
-    files: ['server/**', 'contract/**', 'scripts/**', 'e2e/**', 'app/build/**', 'app/scripts/**', 'app/*.ts', '*.js', '*.ts', '*.mjs'],
+    files: [
+      'server/**',
+      'contract/**',
+      'scripts/**',
+      'e2e/**',
+      'app/build/**',
+      'app/scripts/**',
+      'app/*.ts',
+      'console/build/**',
+      'console/*.ts',
+      '*.js',
+      '*.ts',
+      '*.mjs',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
@@ -60,7 +73,7 @@ export default defineConfig(
   },
   {
     // a route's file name is its last path segment (host/pages.ts), so page files are often one word
-    files: ['app/src/pages/**/*.vue', 'app/src/subpackage/**/*.vue'],
+    files: ['app/src/pages/**/*.vue', 'app/src/subpackage/**/*.vue', 'console/src/App.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {

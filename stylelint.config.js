@@ -1,6 +1,7 @@
-// Colours are set once, as variables in app/src/styles/theme.css: a literal colour anywhere else in a style fails.
+// Colours are set once, as variables in app/src/styles/theme.css (the console's in console/src/styles/theme.css): a
+// literal colour anywhere else in a style fails.
 export default {
-  ignoreFiles: ['**/node_modules/**', '**/dist/**', 'app/src/styles/theme.css'],
+  ignoreFiles: ['**/node_modules/**', '**/dist/**', 'app/src/styles/theme.css', 'console/src/styles/theme.css'],
   rules: {
     'color-no-hex': true,
     'color-named': 'never',

@@ -27,6 +27,11 @@ function serverProjects(only = process.env.SERVER_DB): TestProjectConfiguration[
 export default defineConfig({
   test: {
     passWithNoTests: true,
-    projects: [{ test: { name: 'contract', root: './contract', include: ['src/**/*.test.ts'] } }, ...serverProjects(), './app/vitest.config.ts'],
+    projects: [
+      { test: { name: 'contract', root: './contract', include: ['src/**/*.test.ts'] } },
+      ...serverProjects(),
+      './app/vitest.config.ts',
+      './console/vitest.config.ts',
+    ],
   },
 })

@@ -2,7 +2,7 @@
 // restarts into the build the server serves; a forced one cannot be closed.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { ADMIN_PASSWORD, openPhone, signInDemo, snap, useServer } from './lib.ts'
+import { openPhone, signInDemo, snap, useServer } from './lib.ts'
 
 const server = useServer()
 
@@ -52,18 +52,15 @@ describe('version update', () => {
   })
 
   it('a forced release shows its notes, has no close control, and the back button does nothing', async () => {
-    const res = await fetch(new URL('admin/releases', server.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-admin-password': ADMIN_PASSWORD },
-      body: JSON.stringify({
-        platform: 'android',
-        code: 116,
-        url: new URL('favicon.svg', server.url).href,
-        forced: true,
-        notes: '<p>1. 新增采购大厅</p><p>2. 修复已知问题</p>',
-      }),
-    })
-    expect(res.status).toBe(200)
+    await server.admin(
+      'release',
+      'android',
+      '116',
+      new URL('favicon.svg', server.url).href,
+      'forced',
+      '--notes',
+      '<p>1. 新增采购大厅</p><p>2. 修复已知问题</p>',
+    )
     await page.reload()
 
     await updateScreen(page).getByText('1. 新增采购大厅').waitFor()

@@ -27,7 +27,8 @@ import { BUILT_CONDITION, builtAdmin } from '../server/scripts/build.mjs'
 
 const run = promisify(execFile)
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-export const ADMIN_PASSWORD = 'e2e-admin-password'
+/** The password `staff add` gives the staff members a journey creates (the CLI reads it from STAFF_PASSWORD). */
+export const STAFF_PASSWORD = 'e2e-staff-Passw0rd'
 /** The seed's password of every demo account (the default of DEMO_PASSWORD). */
 export const DEMO_PASSWORD = 'demo123456'
 /** 北京新发地农产品批发市场 */
@@ -71,12 +72,13 @@ async function waitForHttp(url: string, child: ChildProcess, log: () => string, 
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const appDist = process.env.E2E_APP_DIST
-  if (!appDist) throw new Error('E2E_APP_DIST is not set: run journeys through `node scripts/e2e.mjs`')
+  const consoleDist = process.env.E2E_CONSOLE_DIST
+  if (!appDist || !consoleDist) throw new Error('E2E_APP_DIST or E2E_CONSOLE_DIST is not set: run journeys through `node scripts/e2e.mjs`')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-e2e-data-'))
   const port = await freePort()
   const url = `http://127.0.0.1:${port}/`
   let output = ''
-  const childEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, ADMIN_PASSWORD, ...env }
+  const childEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, CONSOLE_DIST: consoleDist, ...env }
   delete (childEnv as Record<string, string | undefined>).NODE_ENV
   const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], { cwd: repoRoot, env: childEnv, detached: true })
   child.stdout!.on('data', (d) => (output += d))
@@ -90,7 +92,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       // the CLI that `npm start` compiled beside the server
       const { stdout } = await run(process.execPath, [BUILT_CONDITION, builtAdmin, ...args], {
         cwd: repoRoot,
-        env: { ...process.env, DATA_DIR: dataDir, ADMIN_PASSWORD },
+        env: { ...process.env, DATA_DIR: dataDir, STAFF_PASSWORD },
       })
       return stdout.trim()
     },
@@ -159,6 +161,13 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
+const launchChromium = () =>
+  chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+
 export interface Phone {
   browser: Browser
   context: BrowserContext
@@ -171,11 +180,7 @@ export async function openPhone(
   url: string,
   opts: { geolocation?: { latitude: number; longitude: number } | null; storage?: Record<string, string>; timezoneId?: string } = {},
 ): Promise<Phone> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   const geolocation = opts.geolocation === undefined ? XINFADI : opts.geolocation
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -208,6 +213,24 @@ export async function openPhone(
   }
   openPhones.push(phone)
   return phone
+}
+
+/** A desktop Chromium (1440×900, mouse, zh-CN, Asia/Shanghai) opened at `url`: the platform console's staff. */
+export async function openDesktop(url: string): Promise<Phone> {
+  const browser = await launchChromium()
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  await page.goto(url)
+  const desktop: Phone = {
+    browser,
+    context,
+    page,
+    async close() {
+      if (browser.isConnected()) await browser.close()
+    },
+  }
+  openPhones.push(desktop)
+  return desktop
 }
 
 /** A toast with exactly this text (the newest, when the same toast was raised twice in a row). */

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Builds the app once into a temporary folder and the server once (the journeys' servers then start at once,
+// Builds the app and the staff console once into temporary folders and the server once (the journeys' servers then start at once,
 // in parallel, on that build), and runs the journeys (all, or the files given) against them.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -17,22 +17,25 @@ try {
   console.error(err.message)
   process.exit(1)
 }
-let dist = process.env.E2E_APP_DIST
-let temp
-if (!dist) {
-  temp = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-e2e-app-'))
-  dist = temp
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: path.join(root, 'app'),
+/** Builds a workspace's web app into a temporary folder (removed when the run ends), compressed as `npm start` serves it. */
+function buildInto(workspace) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), `sth-e2e-${workspace}-`))
+  temps.push(out)
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: path.join(root, workspace),
     stdio: 'inherit',
   })
   if (build.status !== 0) process.exit(build.status ?? 1)
-  compressDist(dist)
+  compressDist(out)
+  return out
 }
+const temps = []
+const dist = process.env.E2E_APP_DIST || buildInto('app')
+const consoleDist = process.env.E2E_CONSOLE_DIST || buildInto('console')
 const r = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...files], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, E2E_APP_DIST: dist },
+  env: { ...process.env, E2E_APP_DIST: dist, E2E_CONSOLE_DIST: consoleDist },
 })
-if (temp) fs.rmSync(temp, { recursive: true, force: true })
+for (const temp of temps) fs.rmSync(temp, { recursive: true, force: true })
 process.exit(r.status ?? 1)

@@ -7,6 +7,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { BUILT_CONDITION, builtAdmin } from '../../server/scripts/build.mjs'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -104,8 +105,7 @@ export async function startServer() {
   fs.mkdirSync(dataDir)
   const port = await freePort()
   const url = `http://127.0.0.1:${port}/`
-  const adminPassword = crypto.randomBytes(12).toString('hex')
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, ADMIN_PASSWORD: adminPassword }
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist }
   delete env.NODE_ENV
   let output = ''
   const child = spawn('npm', ['start', '--silent'], { cwd: repoRoot, env, detached: true })
@@ -145,14 +145,11 @@ export async function startServer() {
     return envelope
   }
 
-  async function admin(method, route, body) {
-    const target = new URL(`admin/${route}`, url)
-    if (method === 'GET') for (const [k, v] of Object.entries(body ?? {})) target.searchParams.set(k, String(v))
-    const headers = { 'x-admin-password': adminPassword, ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}) }
-    const res = await fetch(target, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
-    const envelope = await res.json()
-    if (envelope.code !== 200) throw new Error(`admin ${route} refused: ${envelope.code} ${envelope.msg}`)
-    return envelope.data
+  /** Runs the admin CLI that `npm start` compiled, on this server's data dir; answers its output, trimmed. */
+  function admin(...args) {
+    return execFileSync(process.execPath, [BUILT_CONDITION, builtAdmin, ...args], { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir } })
+      .toString()
+      .trim()
   }
 
   return { url, port, appDist, contract, api, admin, stop }
@@ -172,8 +169,8 @@ async function uploadPicture(server, token, file) {
 }
 
 /**
- * A new merchant, the way a phone becomes one: an SMS code from the sandbox outbox (admin API), a code login and a
- * password, an application with two pictures and two categories, admission through the admin API; then a few
+ * A new merchant, the way a phone becomes one: an SMS code from the sandbox outbox (admin CLI), a code login and a
+ * password, an application with two pictures and two categories, admission through the admin CLI; then a few
  * goods of one category for the price-entry list, and the operating instructions acknowledged (they open only
  * until then). Answers what the app keeps in storage for a signed-in phone.
  */
@@ -181,7 +178,7 @@ export async function admittedMerchant(server) {
   const c = server.contract
   const phone = `137${String(crypto.randomInt(0, 1e8)).padStart(8, '0')}`
   await server.api(c.registerCode, { phone })
-  const { code } = await server.admin('GET', 'sms-code', { phone })
+  const code = server.admin('sms-code', phone)
   const login = await server.api(c.codeLogin, { phone, phoneCode: code, code: null, parentId: '' })
   const token =
     login.data.token ||
@@ -217,7 +214,7 @@ export async function admittedMerchant(server) {
     },
     token,
   )
-  await server.admin('POST', 'applications/admit', { phone })
+  server.admin('admit', phone)
 
   const first = (await server.api(c.getCategoryOneByUser, { landh: 1 }, token)).data[0]
   const second = first && (await server.api(c.getCategoryTwoByUser, { categoryOneId: first.id, landh: 1 }, token)).data[0]

@@ -4,7 +4,6 @@
 // the same path, 5 runs each (STARTUP_RUNS), medians and their ratio, and the processes of the running tree.
 // The build and the data dir are made by a first start that is not timed. Run: npm run perf:startup
 import { execFileSync, spawn } from 'node:child_process'
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -104,7 +103,6 @@ try {
     DATA_DIR: dataDir,
     // a build of the app for this run only, made by the first start: a build elsewhere in the tree cannot make it stale
     APP_DIST: process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : path.join(temp, 'app'),
-    ADMIN_PASSWORD: crypto.randomBytes(12).toString('hex'),
   }
   delete env.NODE_ENV
 

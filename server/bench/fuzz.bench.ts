@@ -14,6 +14,8 @@ import { buildApp } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import { createAccount, loadAccount, updateAccount } from '../src/accounts/store.ts'
 import { issueToken, revokeToken } from '../src/auth/sessions.ts'
+import { issueStaffToken, revokeStaffToken } from '../src/staff/sessions.ts'
+import { hashPassword } from '../src/auth/passwords.ts'
 import { tally } from '../test/parallel.ts'
 import { benchDatabase, benchDialect, callEndpoint, collectServerErrors, UNEXPECTED_ERROR_MSG } from './lib.ts'
 
@@ -166,12 +168,25 @@ const fuzzed = (keys: string[]) =>
     // now and then the method the route does not take
     otherMethod: fc.nat(6).map((n) => n === 0),
     token: fc.constantFrom('valid', 'valid', 'valid', 'valid', 'none', 'empty', 'garbage', 'revoked', 'huge', 'unicode', 'twice', 'bearer'),
-    admin: fc.constantFrom(undefined, undefined, undefined, 'wrong', 'right', 'right', 'x'.repeat(10_000)),
+    // the console's staff session: a role that may call the path, one that may not, and broken forms
+    staff: fc.constantFrom(
+      undefined,
+      undefined,
+      undefined,
+      'admin',
+      'admin',
+      'reviewer',
+      'finance',
+      'revoked',
+      'garbage',
+      'lowercase',
+      'x'.repeat(10_000),
+    ),
     body: bodyFor(keys),
     query: queryFor(keys),
     headers: extraHeaders,
     tail: fc.oneof(
-      fc.constantFrom('', 'x', '../admin-password', '%2e%2e%2fadmin-password', '0123456789abcdef0123456789abcdef.png', '%ff%fe', '.incoming-1'),
+      fc.constantFrom('', 'x', '../suitianhui.db', '%2e%2e%2fsuitianhui.db', '0123456789abcdef0123456789abcdef.png', '%ff%fe', '.incoming-1'),
       fc.webSegment(),
     ),
   })
@@ -212,6 +227,30 @@ const liveAccount = async () => {
   return a.id
 }
 const accountOf = await Promise.all(targets.map(liveAccount))
+const staffPasswordHash = await hashPassword('fuzz-staff-password')
+const staffOf = Object.fromEntries(
+  await Promise.all(
+    (['admin', 'reviewer', 'finance'] as const).map(async (role) => [
+      role,
+      (await db.value<number>('INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+        'fuzz-' + role,
+        role,
+        staffPasswordHash,
+        new Date().toISOString(),
+      ]))!,
+    ]),
+  ),
+) as Record<'admin' | 'reviewer' | 'finance', number>
+
+async function staffHeader(kind: string): Promise<string> {
+  if (kind === 'admin' || kind === 'reviewer' || kind === 'finance') return 'Bearer ' + (await issueStaffToken(db, staffOf[kind]))
+  if (kind === 'revoked' || kind === 'lowercase') {
+    const token = await issueStaffToken(db, staffOf.admin)
+    if (kind === 'revoked') await revokeStaffToken(db, token)
+    return (kind === 'revoked' ? 'Bearer ' : 'bearer ') + token
+  }
+  return kind === 'garbage' ? 'Bearer ' + 'x'.repeat(43) : kind
+}
 
 /** Turns one generated case into the request sent; `t` is the target's index (its fixture account). */
 async function prepare(t: number, c: Case): Promise<Fuzzed> {
@@ -232,7 +271,7 @@ async function prepare(t: number, c: Case): Promise<Fuzzed> {
       bearer: 'Bearer ' + live,
     }[c.token]!
   }
-  if (c.admin) headers['x-admin-password'] = c.admin === 'right' ? config.adminPassword! : c.admin
+  if (c.staff) headers.authorization = await staffHeader(c.staff)
   const method = c.otherMethod ? (target.method === 'GET' ? 'POST' : 'GET') : target.method
   if (c.body.contentType !== undefined) headers['content-type'] = c.body.contentType
   const query = new URLSearchParams(c.query).toString()

@@ -23,7 +23,6 @@ const MERCHANTS = 200
 const GOODS_EACH = 5
 const SECONDS = Number(process.env.BENCH_SECONDS || 60)
 const WARM_UP_MS = 5000
-const ADMIN_PASSWORD = 'bench-admin'
 /** in every goods name, so that one name search lists all of a merchant's goods */
 const MARK = '压测'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -68,7 +67,7 @@ function startServer(dataDir: string, databaseUrl: string): Promise<{ url: strin
   const child = spawn(process.execPath, [BUILT_CONDITION, '--enable-source-maps', builtMain], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, ADMIN_PASSWORD, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' },
   })
   return new Promise((resolve, reject) => {
     let output = ''

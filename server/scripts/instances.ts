@@ -19,7 +19,6 @@ export interface Instances {
   /** "http://127.0.0.1:PORT" of each instance */
   urls: string[]
   databaseUrl: string
-  adminPassword: string
   stop(): Promise<void>
 }
 
@@ -31,7 +30,6 @@ export async function startInstances(count = 2, env: NodeJS.ProcessEnv = {}): Pr
   await admin.exec('CREATE DATABASE suitianhui')
   await admin.close()
   const databaseUrl = cluster.url + 'suitianhui'
-  const adminPassword = 'instances-admin'
   const dataDirs: string[] = []
   const children: ChildProcess[] = []
   const stop = async () => {
@@ -55,7 +53,6 @@ export async function startInstances(count = 2, env: NodeJS.ProcessEnv = {}): Pr
             HOST: '127.0.0.1',
             DATA_DIR: dataDir,
             DATABASE_URL: databaseUrl,
-            ADMIN_PASSWORD: adminPassword,
             S3_BUCKET: s3.settings.bucket,
             S3_ENDPOINT: s3.settings.endpoint,
             S3_ACCESS_KEY_ID: s3.settings.accessKeyId,
@@ -67,7 +64,7 @@ export async function startInstances(count = 2, env: NodeJS.ProcessEnv = {}): Pr
         return addressOf(child)
       }),
     )
-    return { urls, databaseUrl, adminPassword, stop }
+    return { urls, databaseUrl, stop }
   } catch (err) {
     await stop()
     throw err
@@ -101,7 +98,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const instances = await startInstances(count)
   console.log(`PostgreSQL: ${instances.databaseUrl}`)
   for (const url of instances.urls) console.log(`instance: ${url}/`)
-  console.log(`admin password: ${instances.adminPassword}. Ctrl-C stops them all.`)
+  // staff sign in to the console of any instance with accounts the admin CLI makes on the shared database
+  console.log(`console staff: DATABASE_URL=${instances.databaseUrl} npm run admin -- staff add <name> <reviewer|finance|admin>`)
+  console.log('Ctrl-C stops them all.')
   const stop = () => instances.stop().then(() => process.exit(0))
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)

@@ -11,6 +11,7 @@ import { servicesOf } from './providers/index.ts'
 import { fileStoreOf, type FileStore } from './files/index.ts'
 import { validationMessage } from './http/validation.ts'
 import { hasBuiltApp, isPageRequest, sendPage, serveApp } from './http/spa.ts'
+import { hasBuiltConsole, serveConsole } from './http/console.ts'
 import { checkAnswers } from './http/answerCheck.ts'
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { answerClientError, answerFrameworkError } from './http/clientErrors.ts'
@@ -24,7 +25,7 @@ export interface BuildOptions {
   fileStore?: FileStore
   /** false (tests), true, or pino options such as `{ level: 'warn' }`. */
   logger?: boolean | { level: string }
-  /** Serve the built app of `config.appDist` beside the API (the running server; tests leave it off). */
+  /** Serve the built app of `config.appDist` and the console of `config.consoleDist` beside the API (the running server; tests leave it off). */
   serveApp?: boolean
   /** Called after the routes are registered and before the app is ready (the benchmark adds its hello route). */
   extraRoutes?: (app: FastifyInstance) => void
@@ -101,6 +102,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await registerRoutes(app)
   if (withApp) await serveApp(app, opts.config.appDist)
+  if (opts.serveApp && hasBuiltConsole(opts.config.consoleDist)) await serveConsole(app, opts.config.consoleDist)
   opts.extraRoutes?.(app)
   return app
 }

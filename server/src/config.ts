@@ -1,10 +1,11 @@
 // Settings from the environment, each with a working default:
-//   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data: the database file, uploads, the generated admin password),
-//   APP_DIST (<repo>/app/dist), TZ of the business day (Asia/Shanghai),
+//   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data: the database file and uploads),
+//   APP_DIST (<repo>/app/dist), CONSOLE_DIST (<repo>/console/dist: the staff's console under /admin/),
+//   TZ of the business day (Asia/Shanghai),
 //   UPLOAD_MAX_IMAGE_BYTES (20 MiB: a phone's full-resolution photo), UPLOAD_MAX_VIDEO_BYTES (100 MiB: about a minute
 //   of 1080p), per account UPLOAD_DAILY_BYTES (300 MiB in any 24 hours), UPLOAD_DAILY_FILES (300 in any 24 hours) and
 //   UPLOAD_TOTAL_BYTES (2 GiB in all; 0 turns a quota off), PUBLIC_BASE_URL (from the request's host),
-//   SMS_PROVIDER ("sandbox" | "tencent") and WECHAT_PROVIDER ("sandbox"), ADMIN_PASSWORD (generated at first start), DEMO_PASSWORD, LOG_LEVEL (warn), SESSION_IDLE_DAYS (30),
+//   SMS_PROVIDER ("sandbox" | "tencent") and WECHAT_PROVIDER ("sandbox"), DEMO_PASSWORD, LOG_LEVEL (warn), SESSION_IDLE_DAYS (30),
 //   HTTP_CONNECTION_TIMEOUT_MS (60000: a connection silent that long is closed), HTTP_REQUEST_TIMEOUT_MS (300000: the
 //   whole request, body included, must arrive in that time; room for a short video on a slow phone; headers within 60 s),
 //   HTTP_KEEP_ALIVE_TIMEOUT_MS (72000: an idle kept-alive connection; above a load balancer's usual 60 s),
@@ -35,6 +36,8 @@ export interface Config {
   dataDir: string
   /** The built app served beside the API (index.html answers every page address). */
   appDist: string
+  /** The built staff console, served under "/admin/". */
+  consoleDist: string
   /** Time zone of the business day. */
   tz: string
   production: boolean
@@ -52,7 +55,6 @@ export interface Config {
   wechatPayProvider: 'sandbox' | 'wechat'
   /** WeChat Pay's merchant settings; read (and checked) at start when `wechatPayProvider` is "wechat". */
   wechatPay: WechatPaySettings | undefined
-  adminPassword: string | undefined
   demoPassword: string
   /** A session unused for this many days is refused like a revoked one. */
   sessionIdleDays: number
@@ -139,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
+    consoleDist: path.resolve(env.CONSOLE_DIST || path.join(repoRoot, 'console', 'dist')),
     tz: timeZone(env.TZ),
     production: env.NODE_ENV === 'production',
     uploadMaxImageBytes: int(env.UPLOAD_MAX_IMAGE_BYTES, 20 * 1024 * 1024),
@@ -152,7 +155,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wechatProvider: provider('WECHAT_PROVIDER', env.WECHAT_PROVIDER, ['sandbox'] as const),
     wechatPayProvider: provider('WECHAT_PAY_PROVIDER', env.WECHAT_PAY_PROVIDER, ['sandbox', 'wechat'] as const),
     wechatPay: env.WECHAT_PAY_PROVIDER === 'wechat' ? wechatPaySettingsFromEnv(env) : undefined,
-    adminPassword: env.ADMIN_PASSWORD || undefined,
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
     sessionIdleDays: int(env.SESSION_IDLE_DAYS, 30) || 30,
     smsPerClientPerHour: int(env.SMS_PER_CLIENT_PER_HOUR, 30),
@@ -177,7 +179,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
 /** A config for tests: in-memory, local profile. */
 export function testConfig(over: Partial<Config> = {}): Config {
-  return { ...loadConfig({ TZ: 'Asia/Shanghai' } as NodeJS.ProcessEnv), dataDir: '/nonexistent', adminPassword: 'test-admin', ...over }
+  // a test serves the console only from a folder it names, whether or not the repository's console is built
+  const base = { dataDir: '/nonexistent', consoleDist: '/nonexistent' }
+  return { ...loadConfig({ TZ: 'Asia/Shanghai' } as NodeJS.ProcessEnv), ...base, ...over }
 }
 
 /** Files and folders inside the data dir. */
@@ -185,6 +189,5 @@ export function dataPaths(config: Pick<Config, 'dataDir'>) {
   return {
     database: path.join(config.dataDir, 'suitianhui.db'),
     uploads: path.join(config.dataDir, 'uploads'),
-    adminPassword: path.join(config.dataDir, 'admin-password'),
   }
 }

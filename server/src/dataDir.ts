@@ -9,7 +9,7 @@ export function prepareDataDir(config: Pick<Config, 'dataDir'>): void {
   fs.chmodSync(config.dataDir, 0o700)
   fs.chmodSync(paths.uploads, 0o700)
   // files of an earlier start, made before this rule
-  for (const file of [paths.database, `${paths.database}-wal`, `${paths.database}-shm`, paths.adminPassword]) {
+  for (const file of [paths.database, `${paths.database}-wal`, `${paths.database}-shm`]) {
     if (fs.existsSync(file)) fs.chmodSync(file, 0o600)
   }
 }

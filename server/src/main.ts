@@ -1,7 +1,6 @@
 import { buildApp } from './app.ts'
 import { dataPaths, loadConfig, type Config } from './config.ts'
 import { migrate, openDatabase, type Database } from './db/index.ts'
-import { adminPasswordOf } from './admin/password.ts'
 import { prepareDataDir } from './dataDir.ts'
 import { hasBuiltApp } from './http/spa.ts'
 import { seedDatabase } from './seed/index.ts'
@@ -18,9 +17,6 @@ async function main() {
   const config = loadConfig()
   const paths = dataPaths(config)
   prepareDataDir(config)
-  const admin = adminPasswordOf(config)
-  if (admin.created) console.log(`Generated the admin password: it is in ${paths.adminPassword} (readable by this user only)`)
-  config.adminPassword = admin.password
 
   const db = openDatabase(config.databaseUrl || paths.database, { poolSize: config.databasePoolSize })
   await prepareDatabase(db, config)

@@ -1,14 +1,11 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { getAppVersion, getIosVersion } from '@sth/contract'
-import { testServer, signedIn, ok, refused } from './helpers.ts'
+import { testServer, signedIn } from './helpers.ts'
 import { together } from './parallel.ts'
 import { addLocalDays, businessDate, isoNow, localDayStart } from '../src/lib/time.ts'
 import { runAdminCommand } from '../src/cli/admin.ts'
-import { ensureAdminPassword, isAdminPassword } from '../src/admin/password.ts'
-import { testConfig, type Config } from '../src/config.ts'
+import type { Config } from '../src/config.ts'
+import { banAccount } from '../src/admin/operations.ts'
 import { isBanned, assertNotBanned } from '../src/accounts/ban.ts'
 import type { Db } from '../src/db/index.ts'
 import type { AccountRow } from '../src/accounts/store.ts'
@@ -26,6 +23,12 @@ const status = async (db: Db, phone: string) =>
     [phone],
   ))!
 
+/** The audit rows the CLI wrote, oldest first. */
+const cliAudit = (db: Db) =>
+  db.all<{ action: string; target: string; reason: string; detail: string }>(
+    "SELECT action, target, reason, detail FROM staff_audit WHERE staff_id IS NULL AND staff_name = '命令行' ORDER BY id",
+  )
+
 async function pendingCategory(db: Db, proposer: number): Promise<number> {
   const now = isoNow()
   const one = await db.value("INSERT INTO categories (level, name, created_at) VALUES (1, '蔬菜', ?) RETURNING id", [now])
@@ -36,53 +39,26 @@ async function pendingCategory(db: Db, proposer: number): Promise<number> {
   ))!
 }
 
-describe('admin API guard', () => {
-  it('refuses without the password or with a wrong one, and works with it', async () => {
-    const s = await server({ adminPassword: 'right-password' })
-    for (const header of [undefined, '', 'wrong', 'right-passwor', 'right-password ']) {
-      const res = await s.app.inject({ url: '/admin/applications', headers: header === undefined ? {} : { 'x-admin-password': header } })
-      expect(res.json(), String(header)).toEqual(refused(401, '管理密码不正确'))
-    }
-    const admitted = await s.app.inject({ url: '/admin/applications', headers: { 'x-admin-password': 'right-password' } })
-    expect(admitted.json()).toEqual(ok([]))
-  })
-
-  it('refuses everything when no admin password is configured', async () => {
-    const s = await server({ adminPassword: undefined })
-    const res = await s.app.inject({ url: '/admin/applications', headers: { 'x-admin-password': '' } })
-    expect(res.json().code).toBe(401)
-    expect(isAdminPassword('', undefined)).toBe(false)
-  })
-
-  it('admits and rejects applications, with validation messages in Chinese', async () => {
+describe('the shared-password API', () => {
+  // the platform decides over HTTP only through staff accounts (the console's endpoints)
+  it('is gone: no path under /admin answers the API', async () => {
     const s = await server()
-    const { account } = await signedIn(s.db, { status: 1, name: '李四' })
-    const admin = (url: string, payload: object) =>
-      s.app.inject({ method: 'POST', url, payload, headers: { 'x-admin-password': 'test-admin' } }).then((r) => r.json())
-    expect((await s.app.inject({ url: '/admin/applications', headers: { 'x-admin-password': 'test-admin' } })).json().data).toMatchObject([
-      { id: account.id, phone: account.phone, name: '李四' },
-    ])
-    expect(await admin('/admin/applications/reject', { phone: account.phone })).toEqual(refused(400, '缺少参数：驳回原因'))
-    expect(await admin('/admin/applications/reject', { phone: account.phone, remark: '证件照片不清晰' })).toMatchObject({ code: 200 })
-    expect(await status(s.db, account.phone)).toMatchObject({ status: 3, remark: '证件照片不清晰' })
-    expect(await admin('/admin/applications/admit', { phone: account.phone })).toMatchObject({ code: 200 })
-    expect(await status(s.db, account.phone)).toMatchObject({ status: 2, remark: '' })
-    expect(await admin('/admin/accounts/ban', { phone: account.phone, days: 0 })).toMatchObject({ code: 400, msg: '参数超出范围：封禁天数' })
-    expect(await admin('/admin/reports/uphold', { id: 1 })).toEqual(refused(400, '举报不存在'))
+    const { account } = await signedIn(s.db, { status: 1 })
+    for (const [method, url] of [
+      ['GET', '/admin/applications'],
+      ['POST', '/admin/applications/admit'],
+      ['GET', '/admin/sms-code?phone=' + account.phone],
+    ] as const) {
+      const res = await s.app.inject({ method, url, payload: method === 'POST' ? { phone: account.phone } : undefined })
+      expect(res.json(), url).toMatchObject({ code: 404 })
+    }
+    expect((await status(s.db, account.phone)).status).toBe(1)
   })
 
-  it('costs a reputation point for each of parallel bans of one account', async () => {
+  it('costs a reputation point for each of bans decided together', async () => {
     const s = await server()
     const { account } = await signedIn(s.db, { reputation_score: 100 })
-    const answers = await together(5, () =>
-      s.app.inject({
-        method: 'POST',
-        url: '/admin/accounts/ban',
-        payload: { phone: account.phone, days: 3 },
-        headers: { 'x-admin-password': 'test-admin' },
-      }),
-    )
-    expect(answers.map((r) => r.json().code)).toEqual([200, 200, 200, 200, 200])
+    await together(5, () => banAccount(s.db, account.phone, 3))
     expect(await status(s.db, account.phone)).toMatchObject({ reputation_score: 95 })
   })
 })
@@ -111,9 +87,13 @@ describe('admin operations through the CLI', () => {
     if (typeof expected === 'string') {
       await expect(run()).rejects.toThrow(expected)
       expect((await status(s.db, account.phone)).status).toBe(from)
+      expect(await cliAudit(s.db)).toEqual([])
     } else {
       await run()
       expect(await status(s.db, account.phone)).toMatchObject(expected)
+      expect(await cliAudit(s.db)).toEqual([
+        { action: `application.${command}`, target: `account:${account.id}`, reason: expected.remark, detail: '{}' },
+      ])
     }
   })
 
@@ -132,6 +112,10 @@ describe('admin operations through the CLI', () => {
     await runAdminCommand(s.db, ['unban', account.phone])
     expect(isBanned(await status(s.db, account.phone))).toBe(false)
     await expect(runAdminCommand(s.db, ['ban', '13999999999', '3'])).rejects.toThrow('该手机号没有注册账号')
+    expect((await cliAudit(s.db)).map((r) => [r.action, r.target, r.detail])).toEqual([
+      ['account.ban', `account:${account.id}`, '{"days":3}'],
+      ['account.unban', `account:${account.id}`, '{}'],
+    ])
   })
 
   it('approves or rejects a proposed category once', async () => {
@@ -145,9 +129,10 @@ describe('admin operations through the CLI', () => {
     expect(await s.db.value('SELECT state FROM categories WHERE id = ?', [id])).toBe('approved')
     await expect(runAdminCommand(s.db, ['reject-category', String(id)])).rejects.toThrow('该类目不在待审核状态')
     await expect(runAdminCommand(s.db, ['approve-category', String(id + 1)])).rejects.toThrow('类目不存在')
+    expect((await cliAudit(s.db)).map((r) => [r.action, r.target])).toEqual([['category.approve', `category:${id}`]])
   })
 
-  it('publishes notices and releases', async () => {
+  it('publishes notices and releases, and withdraws releases', async () => {
     const s = await server()
     expect(await runAdminCommand(s.db, ['notice', '春节休市通知', '除夕至初三休市'])).toMatch(/^published notice \d+$/)
     expect(await s.db.get('SELECT notice_title, notice_content, published FROM notices')).toEqual({
@@ -156,9 +141,18 @@ describe('admin operations through the CLI', () => {
       published: 1,
     })
     await runAdminCommand(s.db, ['release', 'ios', '116', 'https://apps.example.com/id1', 'forced'])
-    await runAdminCommand(s.db, ['release', 'android', '116', 'https://dl.example.cn/page', 'outside'])
+    await runAdminCommand(s.db, ['release', 'android', '116', 'https://dl.example.cn/page', 'outside', '--notes', '<p>修复</p>'])
     expect((await s.call(getIosVersion)).data[0]).toMatchObject({ dictLabel: '116', cssClass: '1' })
-    expect((await s.call(getAppVersion)).data[0]).toMatchObject({ dictLabel: '116', dictSort: 0, shichang: 1 })
+    expect((await s.call(getAppVersion)).data[0]).toMatchObject({ dictLabel: '116', dictSort: 0, shichang: 1, remark: '<p>修复</p>' })
+    expect(await runAdminCommand(s.db, ['unrelease', 'ios'])).toBe('withdrew the ios release')
+    expect((await s.call(getIosVersion)).data).toEqual([])
+    await expect(runAdminCommand(s.db, ['unrelease', 'ios'])).rejects.toThrow('该平台没有已发布的版本')
+    expect((await cliAudit(s.db)).map((r) => [r.action, r.target])).toEqual([
+      ['notice.publish', expect.stringMatching(/^notice:\d+$/)],
+      ['release.publish', 'release:ios'],
+      ['release.publish', 'release:android'],
+      ['release.unpublish', 'release:ios'],
+    ])
     await expect(runAdminCommand(s.db, ['release', 'windows', '116', 'https://x.cn'])).rejects.toThrow('平台只能是 android 或 ios')
     await expect(runAdminCommand(s.db, ['release', 'android', '116', 'javascript:alert(1)'])).rejects.toThrow('下载地址必须以')
     await expect(runAdminCommand(s.db, ['release', 'android', '116', 'https://x.cn', 'now'])).rejects.toThrow('unknown release flag')
@@ -191,19 +185,5 @@ describe('admin operations through the CLI', () => {
     await expect(menu([single, { ...free, price: '1.234' }])).rejects.toThrow('第2项价格不正确')
     await expect(menu([single])).rejects.toThrow('请提供2到20个通话套餐')
     await expect(runAdminCommand(s.db, ['call-packages', 'not json'])).rejects.toThrow('JSON')
-  })
-})
-
-describe('admin password', () => {
-  it('is generated once into DATA_DIR/admin-password with mode 0600 unless ADMIN_PASSWORD is set', () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-admin-'))
-    const config = testConfig({ dataDir, adminPassword: undefined })
-    const first = ensureAdminPassword(config)
-    expect(first.created).toBe(true)
-    expect(first.password.length).toBeGreaterThanOrEqual(20)
-    const file = path.join(dataDir, 'admin-password')
-    expect(fs.statSync(file).mode & 0o777).toBe(0o600)
-    expect(ensureAdminPassword(config)).toEqual({ password: first.password, created: false })
-    expect(ensureAdminPassword({ ...config, adminPassword: 'from-env' })).toEqual({ password: 'from-env', created: false })
   })
 })

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   addCallRecord,
   confirmSandboxPayment,
+  consoleApproveWithdrawal,
+  consoleRefuseWithdrawal,
+  consoleWithdrawals,
   getAccountInfo,
   getCallMenu,
   getGiveaway,
@@ -13,6 +16,7 @@ import {
 } from '@sth/contract'
 import { ok, refused, signedIn, testServer, type TestServer } from './helpers.ts'
 import { tally, together } from './parallel.ts'
+import { consoleCall, staffSignedIn } from './consoleHelpers.ts'
 import { insertDictionaries } from '../src/seed/platform.ts'
 import { hashPassword } from '../src/auth/passwords.ts'
 import { auditMoney } from '../src/money/audit.ts'
@@ -25,12 +29,14 @@ import { runAdminCommand } from '../src/cli/admin.ts'
 import type { AccountRow } from '../src/accounts/store.ts'
 
 const PASSWORD = '246810'
-const ADMIN = 'admin-secret'
 
 let s: TestServer
 let menu: { single: number; free: number; ten: number }
+/** A finance staff member's console session: withdrawals are decided through the console. */
+let finance: string
 beforeEach(async () => {
-  s = await testServer({ adminPassword: ADMIN })
+  s = await testServer()
+  finance = (await staffSignedIn(s, 'finance')).token
   await insertDictionaries(s.db, new Date().toISOString())
   const items = (await s.call(getCallMenu, {}, (await signedIn(s.db)).token)).data
   const code = (label: string) => items.find((i) => i.dictLabel === label)!.dictCode
@@ -53,10 +59,8 @@ const account = async (token: string) => (await s.call(getAccountInfo, {}, token
 const sandbox = () => s.app.services.wechatPay as SandboxWechatPay
 const payBalance = (token: string, dictCode: number, amount: number | string, payPassword = PASSWORD) =>
   s.call(wechatAppPay, { payTypeEnum: 'WXPAY_APP', payPassword, amount, dictCode }, token)
-const admin = (url: string, payload?: object) =>
-  s.app
-    .inject({ method: payload ? 'POST' : 'GET', url: '/admin' + url, payload, headers: { 'x-admin-password': ADMIN } })
-    .then((r) => r.json() as { code: number; msg: string; data: unknown })
+const approve = (id: number) => consoleCall(s, consoleApproveWithdrawal, { id }, finance)
+const refuse = (id: number, reason: string) => consoleCall(s, consoleRefuseWithdrawal, { id, reason }, finance)
 
 async function notify(headers: Record<string, string>, body: string) {
   const res = await s.app.inject({
@@ -277,12 +281,13 @@ describe('withdrawals', () => {
     const listed = async () => (await s.call(getGiveaway, { payMonth: '', type: '1', pageNum: 1, pageSize: 10 }, me.token)).data.list[0]
     expect(await listed()).toMatchObject({ payType: 4, status: 0, amount: 20 })
 
-    expect((await admin('/withdrawals')).data).toMatchObject([{ phone: me.account.phone, amountCents: 2000, status: 0 }])
+    const waiting = await consoleCall(s, consoleWithdrawals, { page: 1, pageSize: 10 }, finance)
+    expect(waiting.data.rows).toMatchObject([{ phone: me.account.phone, amount: expect.stringMatching(/^20(\.00?)?$/), status: 0 }])
     const id = await withdrawalId()
-    expect(await admin('/withdrawals/approve', { id })).toMatchObject({ code: 200, data: { reference: expect.stringContaining('W') } })
+    expect(await approve(id)).toMatchObject({ code: 200, data: { status: 1, transferRef: expect.stringContaining('W') } })
     expect(await account(me.token)).toMatchObject({ balance: 30, freeze: 0 })
     expect(await listed()).toMatchObject({ payType: 4, status: 1 })
-    expect((await admin('/withdrawals/refuse', { id, reason: '迟了' })).msg).toBe('该提现不在审核中')
+    expect((await refuse(id, '迟了')).msg).toBe('该提现不在审核中')
   })
 
   it('returns a refused withdrawal to the balance', async () => {
@@ -293,6 +298,36 @@ describe('withdrawals', () => {
     const row = (await s.call(getGiveaway, { payMonth: '', type: '1', pageNum: 1, pageSize: 10 }, me.token)).data.list[0]
     // a refused withdrawal counts in no total: its money came back
     expect(row).toMatchObject({ payType: 4, status: 2, countPrice: 0 })
+  })
+
+  it('audits the CLI decisions on withdrawals once their outcome is known', async () => {
+    const me = await merchant(50)
+    await withdraw(me.token, '20')
+    await withdraw(me.token, '10')
+    const [first, second] = await s.db.column<number>('SELECT id FROM withdrawals ORDER BY id')
+    const pay = s.app.services.wechatPay
+    const original = pay.transfer.bind(pay)
+    pay.transfer = async () => {
+      throw new Error('SYSTEM_ERROR')
+    }
+    const cli = (...args: string[]) => runAdminCommand(s.db, args, () => s.app.services)
+    await expect(cli('approve-withdrawal', String(first))).rejects.toThrow(/^打款失败/)
+    pay.transfer = original
+    const paid = await cli('approve-withdrawal', String(first))
+    await cli('refuse-withdrawal', String(second), '账户', '信息不符')
+    const rows = await s.db.all<{ staff_name: string; action: string; target: string; reason: string; detail: string }>(
+      'SELECT staff_name, action, target, reason, detail FROM staff_audit ORDER BY id',
+    )
+    expect(rows.map((r) => ({ ...r, detail: JSON.parse(r.detail) }))).toEqual([
+      {
+        staff_name: '命令行',
+        action: 'withdrawal.approve',
+        target: `withdrawal:${first}`,
+        reason: '',
+        detail: { amount: '20', transferRef: paid.split(': ')[1] },
+      },
+      { staff_name: '命令行', action: 'withdrawal.refuse', target: `withdrawal:${second}`, reason: '账户 信息不符', detail: { amount: '10' } },
+    ])
   })
 
   it('takes one of 10 withdrawals of the whole balance fired together', async () => {
@@ -310,11 +345,7 @@ describe('withdrawals', () => {
     const pay = s.app.services.wechatPay
     const original = pay.transfer.bind(pay)
     pay.transfer = async (t) => (transfers++, original(t))
-    const answers = await Promise.all([
-      admin('/withdrawals/approve', { id }),
-      admin('/withdrawals/refuse', { id, reason: '重复' }),
-      admin('/withdrawals/approve', { id }),
-    ])
+    const answers = await Promise.all([approve(id), refuse(id, '重复'), approve(id)])
     const decided = (await s.db.value<number>('SELECT status FROM withdrawals WHERE id = ?', [id]))!
     expect(answers.filter((a) => a.code === 200).length).toBeGreaterThanOrEqual(1)
     expect(await account(me.token)).toMatchObject(decided === 1 ? { balance: 30, freeze: 0 } : { balance: 50, freeze: 0 })
@@ -331,10 +362,10 @@ describe('withdrawals', () => {
     pay.transfer = async () => {
       throw new Error('SYSTEM_ERROR')
     }
-    expect((await admin('/withdrawals/approve', { id })).msg).toMatch(/^打款失败/)
-    expect((await admin('/withdrawals/refuse', { id, reason: '不能再驳回' })).msg).toBe('该提现不在审核中')
+    expect((await approve(id)).msg).toMatch(/^打款失败/)
+    expect((await refuse(id, '不能再驳回')).msg).toBe('该提现不在审核中')
     pay.transfer = original
-    expect((await admin('/withdrawals/approve', { id })).code).toBe(200)
+    expect((await approve(id)).code).toBe(200)
     expect(await account(me.token)).toMatchObject({ balance: 30, freeze: 0 })
   })
 })

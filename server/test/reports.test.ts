@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   acknowledgeReport,
+  consoleDismissReport,
+  consoleReports,
+  consoleUpholdReport,
   getPcGoodsPage,
   getReportById,
   getReportList,
@@ -13,6 +16,7 @@ import {
 } from '@sth/contract'
 import { testServer, signedIn, refused, type TestServer } from './helpers.ts'
 import { outcome, tally, together } from './parallel.ts'
+import { consoleCall, staffSignedIn } from './consoleHelpers.ts'
 import type { Db } from '../src/db/index.ts'
 import { insertCategoryTree } from '../src/goods/fixtures.ts'
 import { businessDate } from '../src/lib/time.ts'
@@ -316,9 +320,10 @@ describe('decisions', () => {
   it('decides a report once when decisions arrive together', async () => {
     const f = await fixture()
     const id = await f.report()
-    const admin = (url: string, payload: object) =>
-      s.app.inject({ method: 'POST', url, payload, headers: { 'x-admin-password': 'test-admin' } }).then((r) => r.json())
-    const answers = await together(8, (i) => admin(i % 2 ? '/admin/reports/dismiss' : '/admin/reports/uphold', { id, ...(i % 2 ? {} : { days: 2 }) }))
+    const { token } = await staffSignedIn(s, 'reviewer')
+    const answers = await together(8, (i): Promise<{ msg: string }> =>
+      i % 2 ? consoleCall(s, consoleDismissReport, { id }, token) : consoleCall(s, consoleUpholdReport, { id, days: 2 }, token),
+    )
     expect(tally(answers.map((a) => a.msg))).toEqual({ 操作成功: 1, 该举报已处理: 7 })
     const status = await s.db.value<number>('SELECT status FROM reports WHERE id = ?', [id])
     const m = await account(s.db, f.merchant.account.id)
@@ -328,21 +333,17 @@ describe('decisions', () => {
   })
 })
 
-describe('admin API for reports', () => {
+describe('the console for reports', () => {
   it('lists undecided reports with both phones and validates the days', async () => {
     const f = await fixture()
     const id = await f.report()
-    const headers = { 'x-admin-password': 'test-admin' }
-    const listed = (await s.app.inject({ url: '/admin/reports', headers })).json()
-    expect(listed.data).toMatchObject([
+    const { token } = await staffSignedIn(s, 'reviewer')
+    const open = async () => (await consoleCall(s, consoleReports, { page: 1, pageSize: 20 }, token)).data.rows
+    expect(await open()).toMatchObject([
       { id, status: 0, reporterPhone: f.reporter.account.phone, merchantPhone: f.merchant.account.phone, goodsName: '白菜', reasons: '2,5' },
     ])
-    const post = (url: string, payload: object) => s.app.inject({ method: 'POST', url, payload, headers }).then((r) => r.json())
-    expect(await post('/admin/reports/uphold', { id, days: 4 })).toEqual(refused(400, '参数超出范围：封禁天数'))
-    expect(await post('/admin/reports/uphold', { id, days: 1 })).toMatchObject({
-      code: 200,
-      data: { id, merchantId: f.merchant.account.id, days: 1 },
-    })
-    expect((await s.app.inject({ url: '/admin/reports', headers })).json().data).toEqual([])
+    expect(await consoleCall(s, consoleUpholdReport, { id, days: 4 }, token)).toEqual(refused(400, '参数超出范围：封禁天数'))
+    expect(await consoleCall(s, consoleUpholdReport, { id, days: 1 }, token)).toMatchObject({ code: 200 })
+    expect(await open()).toEqual([])
   })
 })

@@ -8,6 +8,7 @@ import { getAccountInfo, getAppVersion, type Envelope } from '@sth/contract'
 import fc from 'fast-check'
 import type { RouteOptions } from 'fastify'
 import { testServer, signedIn, multipartBody, sampleMedia, type TestServer } from './helpers.ts'
+import { staffSignedIn } from './consoleHelpers.ts'
 import { createAccount, loadAccount, updateAccount, type AccountRow } from '../src/accounts/store.ts'
 import { issueToken, revokeToken } from '../src/auth/sessions.ts'
 import { WECHAT_PAY_NOTIFY_PATH } from '../src/money/notifications.ts'
@@ -124,6 +125,7 @@ const tail = fc.oneof(
 describe('robustness', () => {
   let s: TestServer
   let targets: Target[]
+  let staffToken: string
   const routes: RouteOptions[] = []
   const unexpected = vi.spyOn(console, 'error').mockImplementation(() => {})
   let dataDir: string
@@ -133,8 +135,13 @@ describe('robustness', () => {
     const appDist = path.join(dataDir, 'dist')
     fs.mkdirSync(appDist)
     fs.writeFileSync(path.join(appDist, 'index.html'), '<html>app</html>')
-    s = await testServer({ dataDir, appDist }, { serveApp: true, onRoute: (r) => void routes.push(r) })
+    const consoleDist = path.join(dataDir, 'console')
+    fs.mkdirSync(consoleDist)
+    fs.writeFileSync(path.join(consoleDist, 'index.html'), '<html>console</html>')
+    s = await testServer({ dataDir, appDist, consoleDist }, { serveApp: true, onRoute: (r) => void routes.push(r) })
     await s.app.ready()
+    // an admin may call every console path: the fuzz reaches past the role check
+    staffToken = (await staffSignedIn(s, 'admin')).token
     targets = targetsOf(routes)
   })
   afterAll(async () => {
@@ -149,7 +156,8 @@ describe('robustness', () => {
       'GET /api/account/get/account/info',
       'POST /api/account/upload',
       'GET /system/dict/data/type/app_version',
-      'POST /admin/accounts/ban',
+      'POST /api/console/accounts/ban',
+      'GET /admin/*',
     ]) {
       expect(urls).toContain(u)
     }
@@ -168,13 +176,13 @@ describe('robustness', () => {
       let account: AccountRow = await freshAccount()
       const request = fc.record({
         token: tokenKind,
-        admin: fc.constantFrom(undefined, 'wrong', 'test-admin'),
+        staff: fc.constantFrom(undefined, 'wrong', 'admin'),
         body: bodyFor(target.keys),
         query: queryFor(target.keys),
         tail,
       })
       await fc.assert(
-        fc.asyncProperty(request, async ({ token, admin, body, query, tail }) => {
+        fc.asyncProperty(request, async ({ token, staff, body, query, tail }) => {
           // a request may have cancelled the account (or a login changed it): go on with a live one
           if (!(await loadAccount(s.db, account.id))) account = await freshAccount()
           const live = await issueToken(s.db, account.id)
@@ -186,7 +194,7 @@ describe('robustness', () => {
             headers.jwttoken = 'app ' + live
             await revokeToken(s.db, live)
           }
-          if (admin) headers['x-admin-password'] = admin
+          if (staff) headers.authorization = 'Bearer ' + (staff === 'admin' ? staffToken : 'x'.repeat(43))
           if (body.contentType) headers['content-type'] = body.contentType
           const url = target.url.includes('*') ? target.url.replace('*', tail) : target.url
           const res = await s.app.inject({
@@ -210,12 +218,17 @@ describe('robustness', () => {
             expect(res.statusCode, where).toBe(404)
             return
           }
+          // the console's bare address sends the browser to its folder
+          if (url === '/admin') {
+            expect([res.statusCode, res.headers.location], where).toEqual([302, '/admin/'])
+            return
+          }
           expect(res.statusCode, where).toBe(200)
           // a stored file and the app's page are not envelopes; everything else is
           const type = String(res.headers['content-type'])
           if (/^(image|video)\//.test(type)) return
           if (type.startsWith('text/html')) {
-            expect(res.body, where).toBe('<html>app</html>')
+            expect(res.body, where).toBe(new URL(url, 'http://server').pathname.startsWith('/admin/') ? '<html>console</html>' : '<html>app</html>')
             return
           }
           let env: Partial<Envelope> = {}

@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { adminPasswordOf } from '../src/admin/password.ts'
 import { dataPaths, testConfig } from '../src/config.ts'
 import { prepareDataDir } from '../src/dataDir.ts'
 import { openDatabase } from '../src/db/index.ts'
@@ -25,21 +24,6 @@ describe('start-up', () => {
     fs.writeFileSync(path.join(dataPaths(config).uploads, 'a.jpg'), 'x', { mode: 0o644 })
     expect([mode(dir), mode(dataPaths(config).uploads)]).toEqual([0o700, 0o700])
     expect([mode(dataPaths(config).database), mode(path.join(dataPaths(config).uploads, 'a.jpg'))]).toEqual([0o600, 0o600])
-  })
-
-  it('generates the admin password of a data dir once, and wants it set with a shared database', () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sth-start-'))
-    const first = adminPasswordOf(testConfig({ dataDir: dir, adminPassword: undefined }))
-    expect(first.created).toBe(true)
-    expect(adminPasswordOf(testConfig({ dataDir: dir, adminPassword: undefined }))).toEqual({ password: first.password, created: false })
-    expect(mode(dataPaths({ dataDir: dir }).adminPassword)).toBe(0o600)
-    expect(() => adminPasswordOf(testConfig({ dataDir: dir, adminPassword: undefined, databaseUrl: 'postgres://db/x' }))).toThrow(
-      'ADMIN_PASSWORD must be set',
-    )
-    expect(adminPasswordOf(testConfig({ dataDir: dir, adminPassword: 'shared', databaseUrl: 'postgres://db/x' }))).toEqual({
-      password: 'shared',
-      created: false,
-    })
   })
 
   it('writes the database file durably: an acknowledged write survives a power loss', async () => {

@@ -1,9 +1,9 @@
-// The platform's decisions: used by the admin API (routes/admin.ts) and the admin CLI (cli/admin.ts).
+// The platform's decisions: used by the staff console (console/) and the admin CLI (cli/admin.ts).
 // Each operation validates its own input and refuses with an AppError carrying a Chinese message.
 import type { Db } from '../db/index.ts'
 import { AppError } from '../lib/errors.ts'
 import { isoNow } from '../lib/time.ts'
-import { findAccountByPhone, updateAccount, type AccountRow } from '../accounts/store.ts'
+import { findAccountByPhone, loadAccount, updateAccount, type AccountRow } from '../accounts/store.ts'
 import { banUntil } from '../accounts/ban.ts'
 
 const fail = (msg: string): never => {
@@ -232,3 +232,45 @@ async function decideCategory(db: Db, id: unknown, state: 'approved' | 'rejected
 
 export const approveCategory = (db: Db, id: unknown) => decideCategory(db, id, 'approved')
 export const rejectCategory = (db: Db, id: unknown) => decideCategory(db, id, 'rejected')
+
+// ---- id-based forms, for the console: it names accounts by id, and refuses a decision taken already instead of
+// repeating it, so that two staff deciding at once decide (and are logged) once
+
+async function accountById(db: Db, id: number): Promise<AccountRow> {
+  return (await loadAccount(db, id)) ?? fail('账号不存在')
+}
+
+function applicationRefusal(status: number): never {
+  if (status === 2) fail('该账号已通过审核')
+  if (status === 3) fail('该申请已驳回')
+  return fail('该账号还没有提交入驻申请')
+}
+
+/** Admits a waiting application (a rejected applicant submits again first, so that one decision never undoes another). */
+export async function admitApplicationById(db: Db, id: number): Promise<AccountRow> {
+  const a = await accountById(db, id)
+  if (a.status !== 1) applicationRefusal(a.status)
+  return (await decideApplication(db, id, [1], 2, '')) ?? applicationRefusal((await accountById(db, id)).status)
+}
+
+/** Rejects a waiting application; the remark is what the applicant is shown. */
+export async function rejectApplicationById(db: Db, id: number, remark: unknown): Promise<AccountRow> {
+  const a = await accountById(db, id)
+  const why = text(remark, '驳回原因', 200)
+  if (a.status !== 1) applicationRefusal(a.status)
+  return (await decideApplication(db, id, [1], 3, why)) ?? applicationRefusal((await accountById(db, id)).status)
+}
+
+export async function banAccountById(db: Db, id: number, days: unknown, now = new Date()): Promise<AccountRow> {
+  return banAccount(db, (await accountById(db, id)).phone, days, now)
+}
+
+/** Ends a running ban; an account that is not banned is refused. */
+export async function unbanAccountById(db: Db, id: number, now = new Date()): Promise<void> {
+  const ended = await db.run('UPDATE accounts SET banned_until = NULL, updated_at = ? WHERE id = ? AND cancelled_at IS NULL AND banned_until > ?', [
+    isoNow(),
+    id,
+    now.toISOString(),
+  ])
+  if (!ended) fail((await loadAccount(db, id)) ? '该账号未被封禁' : '账号不存在')
+}

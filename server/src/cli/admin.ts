@@ -9,11 +9,15 @@ import { AppError } from '../lib/errors.ts'
 import * as ops from '../admin/operations.ts'
 import type { Services } from '../services.ts'
 import { servicesOf } from '../providers/index.ts'
-import { approveWithdrawal, listWithdrawals, refuseWithdrawal } from '../money/withdrawals.ts'
+import { listWithdrawals } from '../money/withdrawals.ts'
+import { approveWithdrawal as approveWithdrawalAudited, refuseWithdrawal as refuseWithdrawalAudited } from '../console/finance/withdrawals.ts'
 import { auditMoney } from '../money/audit.ts'
 import { adjustBalance } from '../money/adjustments.ts'
 import { setCallShareFen } from '../money/shares.ts'
 import { fenOfYuan } from '../money/amounts.ts'
+import { CLI_ACTOR, recordDecision } from '../staff/audit.ts'
+import { publishNoticeAudited, publishReleaseAudited, unpublishRelease } from '../admin/publishing.ts'
+import { addStaff, disableStaff, generatePassword, listStaff, setStaffPassword } from '../staff/accounts.ts'
 
 const USAGE = `usage: npm run admin -- <command>
   sms-code <phone>                       the last sandbox SMS code sent to the phone
@@ -28,15 +32,23 @@ const USAGE = `usage: npm run admin -- <command>
   approve-category <id>                  approve a proposed category
   reject-category <id>                   reject a proposed category
   notice <title> <content>               publish a notice
-  release <android|ios> <code> <url> [forced] [outside]
+  release <android|ios> <code> <url> [forced] [outside] [--notes <html>]
                                          publish the newest release of a platform
+  unrelease <android|ios>                withdraw the platform's release
   call-packages <json>                   set the call menu: [{"name","price","listPrice","calls"}, ...]
   call-share <yuan>                      the inviter's share of each paid call (0.10 by default)
   withdrawals [status]                   withdrawals waiting for review, or all of a status (0, 1, 2, 3)
   approve-withdrawal <id>                pay the withdrawal out to the user's WeChat
   refuse-withdrawal <id> <reason>        refuse it; the amount returns to the balance
   adjust <phone> <yuan> <reason>         correct a balance (negative yuan deduct), with a ledger row
-  audit                                  check every balance and frozen amount against the ledger`
+  audit                                  check every balance and frozen amount against the ledger
+  staff add <name> <reviewer|finance|admin>
+                                         add a console staff member; prints his generated password once
+                                         (STAFF_PASSWORD, when set, is used instead)
+  staff list                             the staff members, their roles and last sign-in
+  staff disable <name>                   disable him: he can no longer sign in and his sessions end
+  staff password <name>                  give him a new generated password (or STAFF_PASSWORD); his sessions end
+Decisions taken here are written to the console's audit log as "命令行".`
 
 type Command = { args: string; run: (db: Db, a: string[], services: () => Services) => Promise<string> }
 
@@ -49,30 +61,107 @@ const commands: Record<string, Command> = {
     args: '',
     run: async (db) => JSON.stringify({ applications: await ops.pendingApplications(db), categories: await ops.pendingCategories(db) }, null, 2),
   },
-  admit: { args: '<phone>', run: async (db, [phone]) => (await ops.admitApplication(db, phone), `admitted ${phone}`) },
-  reject: { args: '<phone> <remark>', run: async (db, [phone, remark]) => (await ops.rejectApplication(db, phone, remark), `rejected ${phone}`) },
-  ban: { args: '<phone> <days>', run: async (db, [phone, days]) => `banned ${phone} until ${(await ops.banAccount(db, phone, days)).banned_until}` },
-  unban: { args: '<phone>', run: async (db, [phone]) => (await ops.unbanAccount(db, phone), `unbanned ${phone}`) },
+  admit: {
+    args: '<phone>',
+    run: (db, [phone]) =>
+      audited(db, async (tx) => {
+        const a = await ops.admitApplication(tx, phone)
+        return [`admitted ${phone}`, { action: 'application.admit', target: `account:${a.id}` }]
+      }),
+  },
+  reject: {
+    args: '<phone> <remark>',
+    run: (db, [phone, remark]) =>
+      audited(db, async (tx) => {
+        const a = await ops.rejectApplication(tx, phone, remark)
+        return [`rejected ${phone}`, { action: 'application.reject', target: `account:${a.id}`, reason: a.remark }]
+      }),
+  },
+  ban: {
+    args: '<phone> <days>',
+    run: (db, [phone, days]) =>
+      audited(db, async (tx) => {
+        const a = await ops.banAccount(tx, phone, days)
+        return [`banned ${phone} until ${a.banned_until}`, { action: 'account.ban', target: `account:${a.id}`, detail: { days: Number(days) } }]
+      }),
+  },
+  unban: {
+    args: '<phone>',
+    run: (db, [phone]) =>
+      audited(db, async (tx) => {
+        const a = await ops.unbanAccount(tx, phone)
+        return [`unbanned ${phone}`, { action: 'account.unban', target: `account:${a.id}` }]
+      }),
+  },
   reports: { args: '', run: async (db) => JSON.stringify(await ops.pendingReports(db), null, 2) },
   uphold: {
     args: '<id> [days]',
-    run: async (db, [id, days]) => {
-      const r = await ops.upholdReport(db, id, days)
-      return `upheld report ${r.id}: merchant ${r.merchantId} banned for ${r.days} days, until ${r.bannedUntil}`
-    },
+    run: (db, [id, days]) =>
+      audited(db, async (tx) => {
+        const r = await ops.upholdReport(tx, id, days)
+        return [
+          `upheld report ${r.id}: merchant ${r.merchantId} banned for ${r.days} days, until ${r.bannedUntil}`,
+          { action: 'report.uphold', target: `report:${r.id}`, detail: { days: r.days } },
+        ]
+      }),
   },
-  dismiss: { args: '<id>', run: async (db, [id]) => (await ops.dismissReport(db, id), `dismissed report ${id}`) },
-  'approve-category': { args: '<id>', run: async (db, [id]) => (await ops.approveCategory(db, id), `approved category ${id}`) },
-  'reject-category': { args: '<id>', run: async (db, [id]) => (await ops.rejectCategory(db, id), `rejected category ${id}`) },
-  notice: { args: '<title> <content>', run: async (db, [title, content]) => `published notice ${await ops.publishNotice(db, title, content)}` },
+  dismiss: {
+    args: '<id>',
+    run: (db, [id]) =>
+      audited(db, async (tx) => {
+        const r = await ops.dismissReport(tx, id)
+        return [`dismissed report ${r.id}`, { action: 'report.dismiss', target: `report:${r.id}` }]
+      }),
+  },
+  'approve-category': {
+    args: '<id>',
+    run: (db, [id]) =>
+      audited(
+        db,
+        async (tx) => (
+          await ops.approveCategory(tx, id),
+          [`approved category ${id}`, { action: 'category.approve', target: `category:${idOf(id!)}` }]
+        ),
+      ),
+  },
+  'reject-category': {
+    args: '<id>',
+    run: (db, [id]) =>
+      audited(
+        db,
+        async (tx) => (await ops.rejectCategory(tx, id), [`rejected category ${id}`, { action: 'category.reject', target: `category:${idOf(id!)}` }]),
+      ),
+  },
+  notice: {
+    args: '<title> <content>',
+    run: async (db, [title, content]) => `published notice ${await publishNoticeAudited(db, CLI_ACTOR, title, content)}`,
+  },
   release: {
     args: '<android|ios> <code> <url>',
-    run: async (db, [platform, code, url, ...flags]) => {
+    run: async (db, [platform, code, url, ...rest]) => {
+      const flags: string[] = []
+      let notes: string | undefined
+      for (let i = 0; i < rest.length; i++) {
+        if (rest[i] === '--notes' && i + 1 < rest.length) notes = rest[++i]
+        else flags.push(rest[i]!)
+      }
       const unknown = flags.filter((f) => f !== 'forced' && f !== 'outside')
-      if (unknown.length) fail(`unknown release flag ${unknown.join(' ')} (forced, outside)`)
-      const r = await ops.publishRelease(db, { platform, code, url, forced: flags.includes('forced'), outside: flags.includes('outside') })
-      return `published ${r.dictType} ${r.dictLabel}`
+      if (unknown.length) fail(`unknown release flag ${unknown.join(' ')} (forced, outside, --notes <html>)`)
+      const p = platformOf(platform!)
+      await publishReleaseAudited(db, CLI_ACTOR, {
+        platform: p,
+        code,
+        url,
+        notes,
+        forced: flags.includes('forced'),
+        outside: flags.includes('outside'),
+      })
+      return `published ${p === 'android' ? 'app_version' : 'ios_version'} ${code}`
     },
+  },
+  unrelease: {
+    args: '<android|ios>',
+    run: async (db, [platform]) => (await unpublishRelease(db, CLI_ACTOR, platformOf(platform!)), `withdrew the ${platform} release`),
   },
   'call-packages': {
     args: '<json>',
@@ -101,11 +190,12 @@ const commands: Record<string, Command> = {
   },
   'approve-withdrawal': {
     args: '<id>',
-    run: async (db, [id], services) => `paid out withdrawal ${id}: ${(await approveWithdrawal(db, services().wechatPay, idOf(id!))).reference}`,
+    run: async (db, [id], services) =>
+      `paid out withdrawal ${id}: ${(await approveWithdrawalAudited(db, services().wechatPay, CLI_ACTOR, idOf(id!))).transferRef}`,
   },
   'refuse-withdrawal': {
     args: '<id> <reason>',
-    run: async (db, [id, ...reason]) => (await refuseWithdrawal(db, idOf(id!), reason.join(' ')), `refused withdrawal ${id}`),
+    run: async (db, [id, ...reason]) => (await refuseWithdrawalAudited(db, CLI_ACTOR, idOf(id!), reason.join(' ')), `refused withdrawal ${id}`),
   },
   adjust: {
     args: '<phone> <yuan> <reason>',
@@ -119,6 +209,7 @@ const commands: Record<string, Command> = {
       return `adjusted ${phone} by ${yuan} yuan`
     },
   },
+  staff: { args: '<add|list|disable|password>', run: (db, args) => staffCommand(db, args) },
   audit: {
     args: '',
     run: async (db) => {
@@ -130,6 +221,54 @@ const commands: Record<string, Command> = {
 }
 
 class AuditFailed extends Error {}
+
+type Decision = Parameters<typeof recordDecision>[2]
+
+/** Runs a decision and its audit row in one transaction; answers what to print. */
+const audited = (db: Db, decide: (tx: Db) => Promise<[string, Decision]>) =>
+  db.transaction(async (tx) => {
+    const [printed, decision] = await decide(tx)
+    await recordDecision(tx, CLI_ACTOR, decision)
+    return printed
+  })
+
+function platformOf(text: string): 'android' | 'ios' {
+  if (text !== 'android' && text !== 'ios') throw new AppError('平台只能是 android 或 ios')
+  return text
+}
+
+async function staffCommand(db: Db, [sub, name, role]: string[]): Promise<string> {
+  const given = process.env.STAFF_PASSWORD
+  const needName = () => name ?? fail(`usage: npm run admin -- staff ${sub} <name>`)
+  switch (sub) {
+    case 'add': {
+      if (!name || !role) fail('usage: npm run admin -- staff add <name> <reviewer|finance|admin>')
+      const password = given || generatePassword()
+      const s = await addStaff(db, CLI_ACTOR, name, role, password)
+      return given
+        ? `added ${s.name} (${s.role}) with the password of STAFF_PASSWORD`
+        : `added ${s.name} (${s.role}); password (shown only now): ${password}`
+    }
+    case 'list':
+      return (await listStaff(db))
+        .map((s) =>
+          [s.name, s.role, s.disabled_at ? `disabled ${s.disabled_at}` : 'active', `last sign-in ${s.last_sign_in_at ?? 'never'}`].join('\t'),
+        )
+        .join('\n')
+    case 'disable':
+      await disableStaff(db, CLI_ACTOR, needName())
+      return `disabled ${name}; his sessions have ended`
+    case 'password': {
+      const password = given || generatePassword()
+      await setStaffPassword(db, CLI_ACTOR, needName(), password)
+      return given
+        ? `set the password of ${name} from STAFF_PASSWORD; his sessions have ended`
+        : `new password of ${name} (shown only now): ${password}; his sessions have ended`
+    }
+    default:
+      fail('usage: npm run admin -- staff <add|list|disable|password> ...')
+  }
+}
 
 function idOf(text: string): number {
   const id = Number(text)

@@ -54,7 +54,26 @@ interface WithdrawalRow {
   status: number
 }
 
-export async function approveWithdrawal(db: Db, provider: WechatPayProvider, id: number, now = new Date()): Promise<{ reference: string }> {
+/** What an approval that paid a withdrawal out hands to `onPaid`, inside the transaction that records the payout. */
+export interface PaidWithdrawal {
+  id: number
+  accountId: number
+  amountCents: number
+  reference: string
+}
+
+/**
+ * Approves a waiting withdrawal (or one whose payout failed) and pays it out. `onPaid` runs in the transaction that
+ * records the payout, only for the approval that recorded it: of two approvals at once, both may reach the provider
+ * (under the same number, paid once), one records it.
+ */
+export async function approveWithdrawal(
+  db: Db,
+  provider: WechatPayProvider,
+  id: number,
+  now = new Date(),
+  onPaid?: (tx: Db, paid: PaidWithdrawal) => Promise<void>,
+): Promise<{ reference: string }> {
   const claimed = await db.get<WithdrawalRow>(
     'UPDATE withdrawals SET status = 3 WHERE id = ? AND status IN (0, 3) RETURNING id, trade_no, account_id, amount_cents, open_id, status',
     [id],
@@ -88,6 +107,7 @@ export async function approveWithdrawal(db: Db, provider: WechatPayProvider, id:
       ref: claimed.trade_no,
     })
     if (!released) throw new Error(`withdrawal ${claimed.trade_no}: the frozen amount is short`)
+    await onPaid?.(tx, { id, accountId: claimed.account_id, amountCents: claimed.amount_cents, reference })
   })
   return { reference }
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import account from './account.ts'
-import admin from './admin.ts'
 import call from './call.ts'
 import category from './category.ts'
 import map from './map.ts'
@@ -19,6 +18,7 @@ import session from './session.ts'
 import system from './system.ts'
 import trends from './trends.ts'
 import uploads from './uploads.ts'
+import registerConsole from '../console/index.ts'
 
 /**
  * Every route module of this folder under its file name, each `default function register(app)`. Listed by
@@ -27,7 +27,6 @@ import uploads from './uploads.ts'
  */
 export const routeModules = {
   account,
-  admin,
   call,
   category,
   map,
@@ -50,4 +49,5 @@ export const routeModules = {
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   for (const register of Object.values(routeModules)) await register(app)
+  registerConsole(app)
 }
