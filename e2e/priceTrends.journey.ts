@@ -1,11 +1,12 @@
 // Price trends: a demo merchant opens a quote from "行情", taps "行情走势" under its price and sees the chart of
 // his own market over 7 days; he switches to "30天" and "全国", touches a day of the chart and reads that day's
-// figures, which are the server's own for that day.
+// figures, which are the server's own for that day. Back on "录入", the price dialog of one of his goods tells his
+// own price of yesterday and today's median at his market, and he enters today's price.
 import { describe, expect, it } from 'vitest'
-import { getPcGoodsInfo, getPcGoodsPage, getPriceTrend, type ResponseOf } from '@sth/contract'
+import { getPcGoodsInfo, getPcGoodsPage, getPriceTrend, getTrendSummaries, type ResponseOf } from '@sth/contract'
 import type { Page, Request } from 'playwright-core'
 import { CHART_SIZE } from '../app/src/pages/market/trendChart.ts'
-import { active, ensureEnteredToday, isPath, onRoute, openSignedIn, signInDemo, snap, useServer } from './lib.ts'
+import { active, ensureEnteredToday, isPath, onRoute, openSignedIn, signInDemo, snap, toast, useServer } from './lib.ts'
 
 const MERCHANT = '13900000001'
 
@@ -20,6 +21,8 @@ async function look(page: Page, name: string) {
 }
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
+/** The business day of the demo data (Asia/Shanghai), "YYYY-MM-DD". */
+const shanghaiToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
 
 /** Taps `tap` and answers the series request it causes and the server's answer to it, once the chart shows it. */
 async function series(page: Page, tap: () => Promise<void>) {
@@ -113,5 +116,39 @@ describe('price trends', () => {
     expect(await figure('count')).toBe(`报价商户${day.count}家`)
     expect(day.count).toBeGreaterThanOrEqual(3)
     await look(page, 'trend-country-30-touched')
+
+    // back on "录入": the price dialog of a goods of his tells his price of yesterday and today's median at his market
+    await page.goBack()
+    await onRoute(page, '/pages/market/details')
+    await page.goBack()
+    await onRoute(page, '/pages/market/market')
+    await active(page).locator('.van-tabbar-item', { hasText: '录入' }).tap()
+    await onRoute(page, '/pages/dataEntry/dataEntry')
+    const cards = active(page).locator('.goods-card', { has: page.getByRole('button', { name: '价格录入' }) })
+    await cards.first().waitFor()
+    let hinted: { id: number; text: string } | undefined
+    for (const id of await cards.evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.goodsId)))) {
+      const goods = (await server.api(getPcGoodsInfo, { id }, token)).data?.apiAccountGoods
+      const categoryId = goods && (goods.categoryFourId || goods.categoryThreeId)
+      if (!categoryId) continue
+      const summary = (await server.api(getTrendSummaries, { categoryIds: [categoryId], scope: 'market' }, token)).data.items[0]
+      const parts = [
+        ...(summary.ownYesterday !== null ? [`昨日 ¥${yuan(summary.ownYesterday)}`] : []),
+        ...(summary.date === shanghaiToday() && summary.median !== null ? [`今日市场中位 ¥${yuan(summary.median)}`] : []),
+      ]
+      if (parts.length) {
+        hinted = { id, text: `${parts.join(' · ')} ›` }
+        break
+      }
+    }
+    expect(hinted, 'a goods of his with a price of yesterday or a median of today').toBeDefined()
+    await active(page).locator(`[data-goods-id="${hinted!.id}"]`).getByRole('button', { name: '价格录入' }).tap()
+    const dialog = active(page).locator('.price-dialog')
+    await expect.poll(() => dialog.locator('.price-dialog__hint').innerText()).toBe(hinted!.text)
+    await look(page, 'trend-price-dialog-hint')
+    await dialog.getByPlaceholder('请输入需要更改的价格').fill('3.45')
+    await dialog.getByRole('button', { name: '确认' }).tap()
+    await toast(page, '录入成功！').waitFor()
+    await dialog.waitFor({ state: 'hidden' })
   }, 180_000)
 })

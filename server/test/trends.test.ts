@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getPriceTrend, getTrendSummaries, type ResponseOf } from '@sth/contract'
+import { getPcGoodsPage, getPriceTrend, getTrendSummaries, type ResponseOf } from '@sth/contract'
 import { testServer, signedIn, refused, type TestServer } from './helpers.ts'
-import { together } from './parallel.ts'
+import { outcome, tally, together } from './parallel.ts'
+import { openDatabase } from '../src/db/index.ts'
 import { insertCategoryTree } from '../src/goods/fixtures.ts'
-import { enterPrice } from '../src/goods/prices.ts'
+import { enterPrice, recordPriceEntry } from '../src/goods/prices.ts'
 import { allFigures } from '../src/trends/figures.ts'
 import { businessDate } from '../src/lib/time.ts'
 
@@ -128,6 +129,72 @@ describe('daily figures', () => {
     expect(await kept()).toEqual(incremental)
   })
 
+  it('take every one of many merchants entering one variety at one market at once, with the figures a rebuild gives', async () => {
+    const people = await Promise.all(Array.from({ length: 30 }, (_, i) => merchant('xinfadi', i % 3 ? '大白菜' : '娃娃菜')))
+    // as many connections as entries, as under a morning's load (the tests' pool has 4)
+    const wide = s.db.dialect === 'postgres' ? openDatabase(s.db.description, { poolSize: people.length + 1 }) : s.db
+    try {
+      // the first merchant enters his goods twice at once besides, at 1.00 and 1.30
+      const entries = [...people, people[0]]
+      const results = await together(entries.length, (i) =>
+        outcome(enterPrice(wide, entries[i].account.id, entries[i].goodsId, 1 + i / 100).then(() => 'entered')),
+      )
+      expect(tally(results)).toEqual({ entered: entries.length })
+    } finally {
+      if (wide !== s.db) await wide.close()
+    }
+    const kept = () => s.db.all('SELECT * FROM trend_days ORDER BY category_id, scope, place, business_date')
+    const incremental = await kept()
+    // the second of his two entries compared with the first, whichever came last
+    const goods = await s.db.get<{ price_cents: number; price_change: string }>('SELECT price_cents, price_change FROM account_goods WHERE id = ?', [
+      people[0].goodsId,
+    ])
+    expect([
+      { price_cents: 130, price_change: 'TRUE' },
+      { price_cents: 100, price_change: 'FALSE' },
+    ]).toContainEqual(goods)
+    const today = lastDays((await trend(people[0].token)).data.days, 1)[0]
+    expect(today).toMatchObject({
+      count: 30,
+      low: Math.min(101, goods!.price_cents),
+      high: Math.max(129, goods!.price_cents),
+      own: goods!.price_cents,
+    })
+    await s.db.run('DELETE FROM trend_days')
+    await s.db.run(allFigures())
+    expect(await kept()).toEqual(incremental)
+  })
+
+  it("keep the figures of price entries and goods editors' saves arriving together", async () => {
+    const people = await Promise.all(Array.from({ length: 24 }, (_, i) => merchant(i % 2 ? 'xinfadi' : 'dayanglu')))
+    const wide = s.db.dialect === 'postgres' ? openDatabase(s.db.description, { poolSize: people.length }) : s.db
+    const saves = (i: number) => i % 4 === 0
+    try {
+      // every fourth one saves his goods in an editor: its own serializable transaction, which enters the price inside it
+      const results = await together(people.length, (i) => {
+        const { account, goodsId } = people[i]
+        const cents = 150 + i
+        const entry = saves(i)
+          ? wide.transaction((tx) => recordPriceEntry(tx, account.id, goodsId, null, cents, new Date()))
+          : enterPrice(wide, account.id, goodsId, cents / 100)
+        return outcome(entry.then(() => 'entered'))
+      })
+      expect(tally(results.filter((_, i) => !saves(i)))).toEqual({ entered: people.length - people.filter((_, i) => saves(i)).length })
+      // on PostgreSQL a save whose retries all meet the variety's row rewritten by entries is refused, and enters nothing
+      expect(results.filter((r, i) => saves(i) && r !== 'entered').every((r) => /could not serialize/.test(String(r)))).toBe(true)
+    } finally {
+      if (wide !== s.db) await wide.close()
+    }
+    const kept = () => s.db.all('SELECT * FROM trend_days ORDER BY category_id, scope, place, business_date')
+    const incremental = await kept()
+    // 白菜 and 大白菜 at both markets, the city, the province and the country
+    expect(incremental.length).toBe(2 * 5)
+    expect(await s.db.value('SELECT COUNT(*) FROM trend_entries')).toBe(2 * (await s.db.value<number>('SELECT COUNT(*) FROM price_history'))!)
+    await s.db.run('DELETE FROM trend_days')
+    await s.db.run(allFigures())
+    expect(await kept()).toEqual(incremental)
+  })
+
   it('keep every entry of merchants entering at once', async () => {
     const people = await Promise.all(Array.from({ length: 8 }, () => merchant('xinfadi')))
     await together(people.length, (i) => people[i].enter(1 + i / 10))
@@ -157,6 +224,7 @@ describe('summaries', () => {
         previousMedian: null,
         change: null,
         changePercent: null,
+        ownYesterday: null,
       },
       {
         categoryId: ids['白菜'],
@@ -170,8 +238,35 @@ describe('summaries', () => {
         previousMedian: 150,
         change: 150,
         changePercent: 100,
+        ownYesterday: 200,
       },
     ])
+  })
+
+  it("give the caller's own price of yesterday, of the variety asked and of no other day", async () => {
+    const [a, b] = await Promise.all([merchant('xinfadi'), merchant('xinfadi', '娃娃菜')])
+    await a.enter(1.2, 2)
+    await a.enter(3.2, 1)
+    await a.enter(3.5, 1)
+    await a.enter(4, 0)
+    await b.enter(2.8, 1)
+    const own = async (token: string, categoryIds: number[]) =>
+      (await s.call(getTrendSummaries, { categoryIds, scope: 'country' }, token)).data.items.map((i) => i.ownYesterday)
+    expect(await own(a.token, [ids['大白菜'], ids['白菜'], ids['娃娃菜']])).toEqual([350, 350, null])
+    expect(await own(b.token, [ids['大白菜'], ids['娃娃菜']])).toEqual([null, 280])
+  })
+})
+
+describe('quote items', () => {
+  it('carry the ids of their variety and level-four item, which open its trend', async () => {
+    const [a, b] = await Promise.all([merchant('xinfadi'), merchant('xinfadi', '菠菜')])
+    await Promise.all([a.enter(2), b.enter(3)])
+    const res = await s.call(getPcGoodsPage, { pageNum: 1, pageSize: 10, sortCondition: 'price', sortOrder: 'pros' }, a.token)
+    expect(res.data.list.map(({ name, categoryThreeId, categoryFourId }) => ({ name, categoryThreeId, categoryFourId }))).toEqual([
+      { name: '大白菜', categoryThreeId: ids['白菜'], categoryFourId: ids['大白菜'] },
+      { name: '菠菜', categoryThreeId: ids['菠菜'], categoryFourId: null },
+    ])
+    for (const item of res.data.list) expect((await trend(a.token, { categoryId: item.categoryFourId ?? item.categoryThreeId! })).code).toBe(200)
   })
 })
 

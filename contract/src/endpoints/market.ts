@@ -72,6 +72,9 @@ export const QuoteItem = Type.Object({
   price: Type.Number({ title: '价格' }),
   categoryThreeName: Type.String({ title: '三级类目名称' }),
   categoryFourName: Type.String({ title: '四级类目名称' }),
+  /** the variety and, where the goods carries one, its level-four item (the price trend opens on them) */
+  categoryThreeId: Nullable(idField('三级类目编号')),
+  categoryFourId: Nullable(idField('四级类目编号')),
   priceChange: PriceChange,
   address: Type.String({ title: '地址' }),
   /** kilometres from the request's coordinates, formatted; "" when either side has no position */

@@ -98,6 +98,8 @@ export const TrendSummary = Type.Object({
   change: Nullable(Type.Integer({ title: '涨跌' })),
   /** the change in percent of previousMedian, one decimal; null when `change` is */
   changePercent: Nullable(Type.Number({ title: '涨跌幅' })),
+  /** the caller's own last price of the business day before today for the variety, whatever the scope; null when none */
+  ownYesterday: Nullable(Type.Integer({ title: '我的昨日价格' })),
 })
 
 /** The cards' figures for a list of varieties, in the order asked; an unknown category is refused. */

@@ -61,13 +61,22 @@ export async function recordPriceEntry(tx: Db, accountId: number, goodsId: numbe
   if (goods) await recordTrendEntry(tx, accountId, goods, cents, day, stamp)
 }
 
-/** Enters the day's price of one of the merchant's goods, keeping the history. */
+/**
+ * Enters the day's price of one of the merchant's goods, keeping the history. `db` is the database, not a
+ * transaction: the entry opens its own.
+ *
+ * On PostgreSQL the entry runs READ COMMITTED and takes its locks in one order, the goods' row and then its varieties'
+ * rows (trends/upkeep.ts): entries of one goods or one variety wait for each other instead of failing as serializable
+ * transactions do once their retries run out, which 50 merchants entering the same varieties at once made them do.
+ */
 export async function enterPrice(db: Db, accountId: number, goodsId: number, price: unknown, now = new Date()): Promise<void> {
   const cents = enteredPriceCents(price)
-  // the previous price is read inside the transaction: two entries arriving together each compare with the other
   await db.transaction(async (tx) => {
+    // only before the transaction's first statement
+    if (tx.dialect === 'postgres') await tx.exec('SET TRANSACTION ISOLATION LEVEL READ COMMITTED')
+    // the previous price is read under the goods' lock: two entries arriving together each compare with the other
     const goods = await tx.get<{ id: number; price_cents: number | null; is_del: number }>(
-      'SELECT id, price_cents, is_del FROM account_goods WHERE id = ? AND account_id = ? AND deleted_at IS NULL',
+      `SELECT id, price_cents, is_del FROM account_goods WHERE id = ? AND account_id = ? AND deleted_at IS NULL${tx.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
       [goodsId, accountId],
     )
     if (!goods) throw new AppError('货品不存在或已删除')

@@ -34,6 +34,8 @@ export type QuoteRow = [
   reputationScore: number,
   categoryThreeName: string | null,
   categoryFourName: string | null,
+  categoryThreeId: number | null,
+  categoryFourId: number | null,
 ]
 
 /** A nearest-first search limited to a circle of `r` degrees (of latitude) around the origin. */
@@ -163,7 +165,7 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch, dialect: Dialec
   const pageIds = `SELECT g.id FROM ${from}${scoreJoin} WHERE ${whereSql} AND ${live} ORDER BY ${order} ${limitSql} OFFSET ${bound('offset', 'integer')}`
   const columns = `g.id, g.account_id, g.apc_category_type, g.cover, g.name, ${price}, ${priceChange},
       CASE WHEN g.deta_address <> '' THEN g.deta_address ELSE g.address END, g.longitude, g.latitude, g.role_play,
-      ${priceTime}, a.reputation_score, c3.name, c4.name`
+      ${priceTime}, a.reputation_score, c3.name, c4.name, c3.id, c4.id`
   // nearest first: the ordering distance is computed once per row of the box
   const nearIds = near
     ? `SELECT g.id, ${distanceOrderSql('g.latitude', 'g.longitude')} AS dist FROM ${from} WHERE ${whereSql} AND ${live}

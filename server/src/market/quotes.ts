@@ -30,6 +30,8 @@ export function toQuoteItem(row: QuoteRow, origin: Point | undefined, localTime:
     reputationScore,
     categoryThreeName,
     categoryFourName,
+    categoryThreeId,
+    categoryFourId,
   ] = row
   const time = priceTime ?? ''
   return {
@@ -41,6 +43,8 @@ export function toQuoteItem(row: QuoteRow, origin: Point | undefined, localTime:
     price: priceCents / 100,
     categoryThreeName: categoryThreeName ?? '',
     categoryFourName: categoryFourName ?? '',
+    categoryThreeId,
+    categoryFourId,
     priceChange: priceChange ?? '',
     address,
     distance: origin && latitude !== null && longitude !== null ? formatKm(haversineKm(origin, { latitude, longitude })) : '',

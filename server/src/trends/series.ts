@@ -101,7 +101,14 @@ export async function trendSummaries(db: Db, caller: Caller, query: AreaQuery & 
   const area = await resolveArea(db, caller, query)
   const ids = [...known.keys()]
   const lookbackFrom = addLocalDays(today, 1 - TREND_SUMMARY_LOOKBACK_DAYS)
-  const rows = await db.all<DayRow>(DAYS_SQL(ids.length), [...ids, area.scope, area.place, addLocalDays(lookbackFrom, -TREND_CHANGE_DAYS), today])
+  const [rows, own] = await Promise.all([
+    db.all<DayRow>(DAYS_SQL(ids.length), [...ids, area.scope, area.place, addLocalDays(lookbackFrom, -TREND_CHANGE_DAYS), today]),
+    db.all<{ category_id: number; price_cents: number }>(
+      `SELECT category_id, price_cents FROM trend_entries WHERE account_id = ? AND business_date = ? AND category_id IN (${ids.map(() => '?').join(', ')})`,
+      [caller.id, addLocalDays(today, -1), ...ids],
+    ),
+  ])
+  const ownYesterday = new Map(own.map((r) => [r.category_id, r.price_cents]))
   const byVariety = new Map<number, Map<string, DayRow>>()
   for (const r of rows) {
     let days = byVariety.get(r.category_id)
@@ -123,6 +130,7 @@ export async function trendSummaries(db: Db, caller: Caller, query: AreaQuery & 
       previousMedian,
       change,
       changePercent: change != null && previousMedian ? Math.round((change / previousMedian) * 1000) / 10 : null,
+      ownYesterday: ownYesterday.get(id) ?? null,
     }
   })
   return { area: answerArea(area), items }

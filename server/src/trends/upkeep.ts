@@ -29,23 +29,31 @@ function refreshSql(present: Scope[]): string {
   return sql
 }
 
+const CLAIM_SQL = `INSERT INTO trend_varieties (category_id, last_entry_at) VALUES (?, ?)
+  ON CONFLICT (category_id) DO UPDATE SET last_entry_at = excluded.last_entry_at`
+
 /**
  * Keeps the trends of a price entry, inside the entry's transaction: the merchant's price of the day for each variety
  * of the goods (his later entry of the day replaces an earlier one), then that day's figures of those varieties at the
- * goods' market, city, province and the whole country. The figures are read back from the day's rows of each scope,
- * so entries arriving together leave the figures of all of them (SQLite writes one transaction at a time,
- * PostgreSQL's serializable transactions are tried again).
+ * goods' market, city, province and the whole country, read back from the day's rows of each scope.
+ *
+ * First the entry rewrites the row of each variety in trend_varieties, lowest id first: the rows stay locked until
+ * the transaction ends, so the entries of a variety refresh its figures one after another, each reading every entry
+ * committed before it (under READ COMMITTED each statement reads afresh after the wait). A serializable transaction
+ * that finds the row rewritten since it began fails and is tried again with a fresh view. SQLite writes one
+ * transaction at a time anyway.
  */
 export async function recordTrendEntry(tx: Db, accountId: number, goods: TrendGoods, cents: number, day: string, stamp: string) {
+  const varieties = [goods.category_three_id, goods.category_four_id].filter((id) => id != null).sort((a, b) => a - b)
+  if (!varieties.length) return
+  for (const categoryId of varieties) await tx.run(CLAIM_SQL, [categoryId, stamp])
   const present: Scope[] = ['country']
   if (goods.province) present.push('province')
   if (goods.province && goods.city) present.push('city')
   if (goods.market_id != null) present.push('market')
-  for (const categoryId of [goods.category_three_id, goods.category_four_id]) {
-    if (categoryId == null) continue
-    const params = { categoryId, day, accountId, cents, marketId: goods.market_id, province: goods.province, city: goods.city, stamp }
-    await tx.run(ENTRY_SQL, params)
-    const { categoryId: c, day: d, marketId, province, city } = params
-    await tx.run(refreshSql(present), { categoryId: c, day: d, marketId, province, city })
+  const place = { marketId: goods.market_id, province: goods.province, city: goods.city }
+  for (const categoryId of varieties) {
+    await tx.run(ENTRY_SQL, { categoryId, day, accountId, cents, stamp, ...place })
+    await tx.run(refreshSql(present), { categoryId, day, ...place })
   }
 }

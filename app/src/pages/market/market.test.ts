@@ -55,6 +55,8 @@ const quote = (id: number, over: Partial<QuoteRecord> = {}): QuoteRecord => ({
   price: 1.5,
   categoryThreeName: '白菜',
   categoryFourName: '大白菜',
+  categoryThreeId: 111,
+  categoryFourId: 1111,
   priceChange: '',
   address: '北京市,北京市,丰台区',
   distance: '2.35',

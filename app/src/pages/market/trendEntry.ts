@@ -8,11 +8,15 @@ export interface VarietyOfListing {
   categoryFourName: string
 }
 
+/** The variety whose trend a listing opens, or null when it names none. */
+export function trendVariety(listing: VarietyOfListing): { id: number; name: string } | null {
+  if (listing.categoryFourId) return { id: listing.categoryFourId, name: listing.categoryFourName }
+  if (listing.categoryThreeId) return { id: listing.categoryThreeId, name: listing.categoryThreeName }
+  return null
+}
+
 /** The trend screen's address for a listing, or null when the listing names no variety. */
 export function trendUrl(listing: VarietyOfListing): string | null {
-  const [id, name] = listing.categoryFourId
-    ? [listing.categoryFourId, listing.categoryFourName]
-    : [listing.categoryThreeId, listing.categoryThreeName]
-  if (!id) return null
-  return `${ROUTES.priceTrend}?categoryId=${id}&name=${encodeURIComponent(name)}`
+  const variety = trendVariety(listing)
+  return variety && `${ROUTES.priceTrend}?categoryId=${variety.id}&name=${encodeURIComponent(variety.name)}`
 }
