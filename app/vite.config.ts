@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -17,6 +17,22 @@ function vantStyleEntries(): string[] {
   return readdirSync(es)
     .filter((dir) => existsSync(join(es, dir, 'style', 'index.mjs')))
     .map((dir) => `vant/es/${dir}/style/index`)
+}
+
+/**
+ * The UI kit's popup announces itself when its module runs, for the back-button tracking of src/host/vantOverlays.ts,
+ * which would otherwise import it into the entry although no first screen draws one.
+ */
+function popupRegistry(): Plugin {
+  const popupModule = /[\\/]vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/
+  return {
+    name: 'sth-popup-registry',
+    transform(code, id) {
+      if (!popupModule.test(id.replace(/\?.*$/, ''))) return
+      if (!/\bstdin_default as default\b/.test(code)) this.error(`${id} no longer exports its component as stdin_default`)
+      return { code: `${code}\n;(globalThis.__sthPopups ??= []).push(stdin_default);\n`, map: null }
+    },
+  }
 }
 
 export default defineConfig(({ mode }) => {
@@ -40,11 +56,15 @@ export default defineConfig(({ mode }) => {
       // The app uses only an endpoint's path, method and auth at run time (its types come from the contract):
       // the schemas and their validator stay off the phone.
       contractPaths(fileURLToPath(new URL('../contract/src/paths.ts', import.meta.url))),
+      popupRegistry(),
     ],
     resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }] },
     css: { postcss: { plugins: [postcssRpx()] } },
     // pre-bundled at dev start, so opening a page never reloads the dev server for a newly found control
-    optimizeDeps: { include: ['vue', 'pinia', 'mitt', 'dayjs', 'vant', 'vant/es', ...vantStyleEntries()] },
+    optimizeDeps: {
+      include: ['vue', 'pinia', 'mitt', 'dayjs', 'vant', 'vant/es', ...vantStyleEntries()],
+      rolldownOptions: { plugins: [popupRegistry()] },
+    },
     server: {
       proxy: {
         '^/(api|system|uploads|admin)/': { target: apiTarget, changeOrigin: true },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, raw } from '@/platform/http/answers'
 import { usePlatformDoubles, type PlatformDoubles } from '@/platform/testing'
 
@@ -107,6 +107,9 @@ describe('answers', () => {
 })
 
 describe('expired login', () => {
+  // the session code arrives while the dialog is open, as it does in the app
+  beforeAll(() => import('./session'))
+
   it('shows the dialog, leaves the call unanswered, relaunches at login and then clears storage', async () => {
     let confirm!: () => void
     ui.showModal.mockImplementationOnce(() => new Promise((r) => (confirm = () => r({ confirm: true, cancel: false }))))

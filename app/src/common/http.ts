@@ -4,7 +4,6 @@ import { hideLoading, showModal, showToast } from '@/host/ui'
 import { http, network, storage } from '@/platform'
 import { ApiError } from './errors'
 import { STORAGE_KEYS } from './storageKeys'
-import { endSession } from './session'
 import { requestHeaders } from './headers'
 
 export { requestHeaders }
@@ -85,8 +84,11 @@ export async function httpRequest<T = unknown>(descriptor: RequestDescriptor, da
 export async function expiredLogin(): Promise<void> {
   // the call that raised this never settles, so its caller's finally never closes the loading toast
   hideLoading()
+  // the session code, which no first screen needs, loads while the dialog is open
+  const session = import('./session')
+  session.catch(() => undefined)
   await showModal({ title: EXPIRED_LOGIN_TITLE, content: EXPIRED_LOGIN_CONTENT, showCancel: false })
-  await endSession('expired')
+  await (await session).endSession('expired')
 }
 
 /**

@@ -93,15 +93,14 @@ export function isTabRoute(route: string): boolean {
 
 type Loader = () => Promise<unknown>
 
-// Every screen is its own chunk: nothing of a page is loaded before it is opened. The loaders of the screens a start
-// can open (the springboard, login and the screens of STATUS_ROUTES in common/account.ts) come with the entry; the
-// table of every other screen, with the files each of them needs, is a chunk of its own, loaded with the tab pages
-// after the first screen, or by the first page that needs it.
+// Every screen is its own chunk: nothing of a page is loaded before it is opened. The loaders of the screens most
+// starts open (the springboard, login for a new phone, price entry for a merchant) come with the entry; the table of
+// every other screen, with the files each of them needs, is a chunk of its own, loaded with the tab pages after the
+// first screen, or by the first page that needs it (the application form and the review screen among them: their
+// few starts fetch the table first).
 const firstScreens: Record<string, Loader> = import.meta.glob([
   '/src/pages/login/springBoard.vue',
   '/src/pages/login/wxLogin.vue',
-  '/src/pages/entryInfo/index.vue',
-  '/src/pages/entryInfo/audit.vue',
   '/src/pages/dataEntry/dataEntry.vue',
 ])
 

@@ -7,6 +7,8 @@ import { ROUTES } from '@/common/routes'
 import { prefetchPages, tabRoutes } from './pages'
 import { loadPlaceholder } from './placeholder'
 import { preloadModal } from './dialogCode'
+import { preloadToasts } from './toastLoader'
+import { loadPermissionRequests } from '@/store'
 // Every start opens the springboard first: it comes with the entry instead of a round trip after it.
 import '@/pages/login/springBoard.vue'
 
@@ -75,6 +77,8 @@ export async function startHost(): Promise<void> {
     prefetchPages(tabRoutes)
     void loadPlaceholder()
     void preloadModal()
+    void preloadToasts()
+    void loadPermissionRequests().catch(() => undefined)
   })
 }
 

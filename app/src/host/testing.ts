@@ -4,17 +4,27 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { vi } from 'vitest'
 import type { Component, Plugin } from 'vue'
-import { createStore, useStore, type Store } from '@/store'
+import { createStore, loadPermissionRequests, useStore, type Store } from '@/store'
 import HostView from './HostView.vue'
 import { currentPage, host, reLaunch, resetHost, settled } from './navigation'
 import { createPage, firePage, PAGE_KEY, pageMounted, setPageActive, unloadPage, type PageInstance } from './page'
 import { findPageLoader, loadScreenTable, setPageComponent } from './pages'
 import { resolvePageUrl } from './url'
-import { vantOverlays } from './vantOverlays'
+import { Popup } from 'vant'
+import { trackPopups, vantOverlays } from './vantOverlays'
 import { preloadModal } from './dialogCode'
+import { preloadToasts } from './toastLoader'
+import { deferredLoadsSettled } from '@/pages/dataEntry/deferred'
 
 export { setPageComponent } from './pages'
 export { currentPage, getCurrentPages, settled } from './navigation'
+
+// The app's build has the popup announce itself to the back-button tracking (vite.config.ts); the tests' build does not
+trackPopups(Popup)
+
+// The toast's code is in before any test runs, as the app has it once its first screen is drawn: a test that shows a
+// toast without a page (the platform's own sheets) finds it on screen at once.
+await preloadToasts()
 
 // Taken before a test can install fake timers: the waits below must pass in real time.
 const realNow = performance.now.bind(performance)
@@ -34,6 +44,8 @@ export async function settle(): Promise<void> {
   }
   for (let i = 0; i < 8; i++) {
     await settled()
+    // the parts a screen loads after its first paint (the price entry list, the login form)
+    await deferredLoadsSettled()
     await flushPromises()
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
   }
@@ -83,9 +95,9 @@ let mounted: MountedHost | undefined
  */
 export async function mountHost(url: string, options: MountHostOptions = {}): Promise<MountedHost> {
   mounted?.unmount()
-  // what the app loads at idle time after its first screen: a page's modals show as they open, and every screen's
-  // loader is at hand
-  await Promise.all([preloadModal(), loadScreenTable()])
+  // what the app loads at idle time after its first screen: a page's toasts and modals show as they open, a
+  // permission request starts at once, and every screen's loader is at hand
+  await Promise.all([preloadModal(), preloadToasts(), loadPermissionRequests(), loadScreenTable()])
   const pinia = createStore()
   setActivePinia(pinia)
   options.setup?.(useStore())

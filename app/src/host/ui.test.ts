@@ -1,8 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { browserMovedTo, getCurrentPages, navigateTo, reLaunch, resetHost } from './navigation'
 import { preloadModal } from './dialogCode'
+import { preloadToasts } from './toastLoader'
 import { hideLoading, showLoading, showModal, showToast } from './ui'
 
 const settle = async () => {
@@ -18,8 +19,8 @@ const press = async (button: 'confirm' | 'cancel') => {
   await settle()
 }
 
-// the app has loaded the dialog's code at idle time before a screen opens a modal
-beforeAll(preloadModal)
+// the app has loaded the dialog's and the toast's code at idle time before a screen opens a modal
+beforeAll(() => Promise.all([preloadModal(), preloadToasts()]))
 
 afterEach(async () => {
   hideLoading()
@@ -91,5 +92,61 @@ describe('the back button while a modal is open', () => {
     await browserMovedTo(0)
     expect(getCurrentPages()).toHaveLength(1)
     resetHost()
+  })
+})
+
+describe('toasts asked for while their code is loading', () => {
+  // a fresh host ui whose toast code arrives when the test says so
+  async function freshUi() {
+    let arrive!: () => void
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    const opened: string[] = []
+    const toast = (kind: string) => (options: { message: string }) => {
+      opened.push(`${kind} ${options.message}`)
+      const instance = { message: options.message, close: () => opened.push(`closed ${instance.message}`) }
+      return instance
+    }
+    vi.resetModules()
+    vi.doMock('./toastCode', async () => {
+      await arrived
+      return { showToast: toast('message'), showLoadingToast: toast('loading') }
+    })
+    const ui = await import('./ui')
+    const codeIn = async () => {
+      arrive()
+      await (await import('./toastLoader')).preloadToasts()
+    }
+    return { ui, opened, arrive: codeIn }
+  }
+  afterEach(() => {
+    vi.doUnmock('./toastCode')
+    vi.resetModules()
+  })
+
+  it.each([
+    ['loading first', ['loading', 'message'], ['loading 保存中', 'message 第二条']],
+    ['message first', ['message', 'loading'], ['message 第二条', 'loading 保存中']],
+  ])('show once it is in, in the order asked, the last of each (%s)', async (_case, order, expected) => {
+    const { ui, opened, arrive } = await freshUi()
+    const ask = {
+      loading: () => ['加载中', '保存中'].forEach((title) => ui.showLoading({ title })),
+      message: () => ['第一条', '第二条'].forEach((title) => ui.showToast({ title })),
+    }
+    for (const kind of order) ask[kind as keyof typeof ask]()
+    expect(opened).toEqual([])
+    await arrive()
+    expect(opened).toEqual(expected)
+  })
+
+  it('a hide while waiting drops only its own kind, and later toasts open at once', async () => {
+    const { ui, opened, arrive } = await freshUi()
+    ui.showLoading({ title: '加载中' })
+    ui.showToast({ title: '手机号格式不正确' })
+    ui.hideLoading()
+    await arrive()
+    expect(opened).toEqual(['message 手机号格式不正确'])
+    ui.showLoading({ title: '录入中...' })
+    ui.hideToast()
+    expect(opened).toEqual(['message 手机号格式不正确', 'loading 录入中...', 'closed 手机号格式不正确'])
   })
 })

@@ -1,7 +1,7 @@
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
+import type { ToastWrapperInstance } from 'vant'
 import { loadDialogs, type Dialogs } from './dialogCode'
 import { openOverlay } from './overlays'
+import { loadedToasts, loadToasts, type ToastCode } from './toastLoader'
 
 export interface ToastOptions {
   title: string
@@ -32,19 +32,35 @@ export interface ModalAnswer {
   cancel: boolean
 }
 
-// The loading indicator and the message toasts are separate toast instances:
-// closing the one never closes the other.
-allowMultipleToast(true)
-
 let messageToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
+// Asked for while the toast's code is loading: shown once it is in, in the order asked, unless hidden before.
+let waitingMessage: Required<ToastOptions> | null = null
+let waitingLoading: Required<LoadingOptions> | null = null
+let loadingFirst = false
+
+function showWhenLoaded(): void {
+  loadToasts().then(
+    (code) => {
+      const loading = waitingLoading
+      const message = waitingMessage
+      waitingLoading = waitingMessage = null
+      if (loading && loadingFirst) openLoading(code, loading)
+      if (message) openMessage(code, message)
+      if (loading && !loadingFirst) openLoading(code, loading)
+    },
+    () => {
+      waitingLoading = waitingMessage = null
+    },
+  )
+}
+
 const toastTypes = { none: 'text', success: 'success', error: 'fail' } as const
 
-/** A short message; a new one replaces the one still showing. */
-export function showToast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
+function openMessage(code: ToastCode, { title, icon, duration, mask }: Required<ToastOptions>): void {
   messageToast?.close()
-  const toast = vantToast({
+  const toast = code.showToast({
     type: toastTypes[icon],
     message: title,
     duration,
@@ -57,22 +73,44 @@ export function showToast({ title, icon = 'none', duration = 1500, mask = false 
   messageToast = toast
 }
 
+function openLoading(code: ToastCode, { title, mask }: Required<LoadingOptions>): void {
+  if (loadingToast) {
+    loadingToast.message = title
+    return
+  }
+  loadingToast = code.showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'host-loading' })
+}
+
+/** A short message; a new one replaces the one still showing. */
+export function showToast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
+  const options = { title, icon, duration, mask }
+  const code = loadedToasts()
+  if (code) return openMessage(code, options)
+  if (!waitingLoading) loadingFirst = false
+  waitingMessage = options
+  showWhenLoaded()
+}
+
 export function hideToast(): void {
+  waitingMessage = null
   messageToast?.close()
   messageToast = null
 }
 
 /** The busy indicator; it stays until hideLoading. */
 export function showLoading({ title = '', mask = true }: LoadingOptions = {}): void {
-  if (loadingToast) {
-    loadingToast.message = title
-    return
-  }
-  loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'host-loading' })
+  const options = { title, mask }
+  const code = loadedToasts()
+  if (code) return openLoading(code, options)
+  if (!waitingLoading && !waitingMessage) loadingFirst = true
+  // a second call while the first waits changes its title, as it would on screen
+  waitingLoading = waitingLoading ? { ...waitingLoading, title } : options
+  showWhenLoaded()
 }
 
 /** Closes the busy indicator only; a message toast stays. */
 export function hideLoading(): void {
+  waitingLoading = null
   loadingToast?.close()
   loadingToast = null
 }
@@ -142,17 +180,8 @@ export interface PreviewOptions {
 }
 
 /** The full-screen picture preview; its code loads the first time it is used. */
-export async function previewImage({ urls, current = 0 }: PreviewOptions): Promise<void> {
-  if (urls.length === 0) return
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])
-  const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-  // the back button closes the preview and stays on the page
-  let closeOverlay = () => {}
-  const preview = showImagePreview({
-    images: urls,
-    startPosition: Math.min(start, urls.length - 1),
-    closeOnPopstate: false,
-    onClose: () => closeOverlay(),
-  })
-  closeOverlay = openOverlay(() => preview.close())
+export async function previewImage(options: PreviewOptions): Promise<void> {
+  if (options.urls.length === 0) return
+  const { openPreview } = await import('./preview')
+  openPreview(options)
 }

@@ -3,11 +3,22 @@ import { createPinia, defineStore } from 'pinia'
 import { getReportState } from '@sth/contract'
 import { callApi } from '@/common/api'
 import { STORAGE_KEYS } from '@/common/storageKeys'
-import { permissions, storage, systemInfo, type Place } from '@/platform'
-import { mapping, requestPermission, type PermissionName, type PermissionResult } from './permissions'
+import { storage, systemInfo, type Place } from '@/platform'
+import { mapping, type PermissionName, type PermissionResult } from './permissionTexts'
 import { persistedStores } from './persist'
 
-export { mapping, type PermissionName, type PermissionResult } from './permissions'
+export { mapping, type PermissionName, type PermissionResult } from './permissionTexts'
+
+type PermissionRequests = typeof import('./permissions')
+let permissionRequests: PermissionRequests | null = null
+
+/**
+ * The code that asks the system for permissions, which no first screen needs: it loads with the first request.
+ * Once it is in, a request starts at once (its banner timer counts from the call).
+ */
+export async function loadPermissionRequests(): Promise<PermissionRequests> {
+  return (permissionRequests ??= await import('./permissions'))
+}
 
 /** The key under which the persisted part of the store (the location record) is kept. */
 export const STORE_PERSIST_KEY = STORAGE_KEYS.persistedStore
@@ -114,17 +125,23 @@ export const useStore = defineStore('store', {
     /** Answers 1 (granted), 0 (denied this time), -1 (denied for good) or the failure of the request. */
     requestPermissions(name: PermissionName): Promise<PermissionResult> {
       const mutation = mapping[name].methods
-      return requestPermission(name, {
-        isIos: this.isIos,
-        granted: this[name],
-        record: (granted) => this[mutation](granted),
-        openSettings: () => this.appPermissionSetting(),
-      })
+      const ask = ({ requestPermission }: PermissionRequests) =>
+        requestPermission(name, {
+          isIos: this.isIos,
+          granted: this[name],
+          record: (granted) => this[mutation](granted),
+          openSettings: () => this.appPermissionSetting(),
+        })
+      if (permissionRequests) return ask(permissionRequests)
+      // without its code nothing can be asked: answered as a failed request
+      return loadPermissionRequests().then(ask, (error: unknown) => ({ code: undefined, message: String(error) }))
     },
 
     /** Opens this app's page of the system settings. */
     appPermissionSetting(): void {
-      permissions.openAppSettings()
+      const open = ({ openAppSettings }: PermissionRequests) => openAppSettings()
+      if (permissionRequests) open(permissionRequests)
+      else void loadPermissionRequests().then(open, () => undefined)
     },
   },
 })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { setActivePinia } from 'pinia'
 import { getReportState } from '@sth/contract'
@@ -9,7 +9,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(async () => 
 vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', () => ({ reLaunch: vi.fn(async () => true) }))
 
-import { createStore, STORE_PERSIST_KEY, useStore } from './index'
+import { createStore, loadPermissionRequests, STORE_PERSIST_KEY, useStore } from './index'
 
 let doubles: PlatformDoubles
 
@@ -92,6 +92,8 @@ describe('slots and persistence', () => {
 })
 
 describe('requestPermissions', () => {
+  // loaded as the first request of a launch would load it; from then on a request starts at the call
+  beforeAll(() => loadPermissionRequests())
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
@@ -159,6 +161,26 @@ describe('requestPermissions', () => {
     await expect(store.requestPermissions('ACCESS_FINE_LOCATION')).resolves.toBe(0)
     expect(store.ACCESS_FINE_LOCATION).toBe(false)
     expect(ui.showModal).not.toHaveBeenCalled()
+  })
+
+  it('without its code (a chunk that cannot be fetched) answers as a failed request and asks nothing', async () => {
+    vi.resetModules()
+    vi.doMock('./permissions', () => {
+      throw new Error('offline')
+    })
+    try {
+      const fresh = await import('./index')
+      const pinia = fresh.createStore()
+      createApp({}).use(pinia)
+      const store = fresh.useStore()
+      await expect(store.requestPermissions('CALL_PHONE')).resolves.toMatchObject({ code: undefined })
+      expect(store.CALL_PHONE).toBe(false)
+      expect(doubles.permissions.requestAndroid).not.toHaveBeenCalled()
+      expect(doubles.permissions.banners).toHaveLength(0)
+    } finally {
+      vi.doUnmock('./permissions')
+      vi.resetModules()
+    }
   })
 
   it('iOS answers 1 at once, asks nothing and shows no banner', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Tabbar, TabbarItem } from 'vant'
 import { usePlatformDoubles, XINFADI_PLACE, type PlatformDoubles } from '@/platform/testing'
@@ -9,7 +9,7 @@ const nav = vi.hoisted(() => ({ switchTab: vi.fn(async (_o: { url: string }) => 
 vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', () => nav)
 
-import { createStore, useStore } from '@/store'
+import { createStore, loadPermissionRequests, useStore } from '@/store'
 import TabBar from './tab-bar.vue'
 
 let doubles: PlatformDoubles
@@ -27,6 +27,9 @@ const tap = async (wrapper: ReturnType<typeof mountBar>, text: string) => {
     .trigger('click')
   await flushPromises()
 }
+
+// the location step and the permission request are in: a tap's whole step then settles within one turn
+beforeAll(() => Promise.all([import('./locationStep'), loadPermissionRequests()]))
 
 beforeEach(() => {
   doubles = usePlatformDoubles()

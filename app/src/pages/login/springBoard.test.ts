@@ -48,6 +48,8 @@ describe('springboard', () => {
   })
 
   it('a token the server rejects shows the expired dialog, then login with storage empty', async () => {
+    // the session code arrives while the dialog is open, as it does in the app
+    await import('@/common/session')
     doubles.storage.set(STORAGE_KEYS.token, 'old')
     doubles.http.on(getAccountInfo, fail(401, '登录已过期'))
     await show()

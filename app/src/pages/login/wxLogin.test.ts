@@ -15,6 +15,7 @@ vi.mock('@/host/navigation', async (importOriginal) => ({ ...(await importOrigin
 import { mountHost, type MountedHost } from '@/host/testing'
 import WxLogin from './wxLogin.vue'
 import { isWhitelisted } from '@/host/guard'
+import { deferredLoadsSettled } from '@/pages/dataEntry/deferred'
 
 const PHONE = '13912345678'
 let doubles: PlatformDoubles
@@ -42,6 +43,9 @@ const tap = async (w: VueWrapper, text: string) => {
     .filter((e) => e.text() === text)
     .at(-1)!
     .trigger('click')
+  await flushPromises()
+  // the form comes in a chunk of its own
+  await deferredLoadsSettled()
   await flushPromises()
 }
 
