@@ -3,6 +3,9 @@
 // autocannon over loopback. Run: npm run bench -- trend
 import { getPriceTrend, updateGoodsPrice } from '@sth/contract'
 import autocannon from 'autocannon'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { Db } from '../src/db/index.ts'
 import { insertCategoryTree } from '../src/goods/fixtures.ts'
 import { addLocalDays, businessDate } from '../src/lib/time.ts'
@@ -144,8 +147,30 @@ async function seed(db: Db) {
   return { merchant, market: market.id, varietyIds: rotated.map((n) => ids[n]), withVariety, withoutCategory }
 }
 
+/**
+ * What autocannon's worker threads call on each request, given as a file: a price of the body drawn at random from
+ * 3.00 to 52.99, so that two entries of one goods in a row almost never repeat a price.
+ */
+const varyPrice = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'sth-trend-bench-')), 'vary-price.cjs')
+fs.writeFileSync(
+  varyPrice,
+  `module.exports = (request) => {
+  const body = JSON.parse(request.body)
+  body.price = (300 + Math.floor(Math.random() * 5000)) / 100
+  return { ...request, body: JSON.stringify(body) }
+}
+`,
+)
+
 /** An autocannon run going round `bodies` (each connection sends them in turn), as `measure` answers it. */
-async function measureRound(url: string, path: string, token: string, bodies: object[], headers: Record<string, string> = {}): Promise<Measured> {
+async function measureRound(
+  url: string,
+  endpoint: string,
+  token: string,
+  bodies: object[],
+  headers: Record<string, string> = {},
+  setupRequest?: string,
+): Promise<Measured> {
   // `requests` is autocannon's, left out of the types the benches share
   const options: Parameters<typeof autocannon>[0] & { requests: object[] } = {
     url,
@@ -154,9 +179,10 @@ async function measureRound(url: string, path: string, token: string, bodies: ob
     workers: Number(process.env.BENCH_WORKERS || 2),
     requests: bodies.map((body) => ({
       method: 'POST' as const,
-      path: '/' + path,
+      path: '/' + endpoint,
       headers: { 'content-type': 'application/json; charset=UTF-8', ...tokenHeader(token), ...headers },
       body: JSON.stringify(body),
+      ...(setupRequest ? { setupRequest } : {}),
     })),
   }
   const result = await autocannon(options)
@@ -209,6 +235,8 @@ try {
     if (probe.code !== 200 || probe.data?.days.length !== DAYS || probe.data.days.some((d) => d.median == null))
       throw new Error(`${scope} series answered ${JSON.stringify(probe).slice(0, 200)}`)
   }
+  // the price of each entry is drawn as it is sent (varyPrice): every entry changes the merchant's price of the day
+  // and the upkeep recounts, whereas the same price again leaves the figures as they are
   const entries = (goods: number[]) => goods.map((id, i) => ({ id, userId: merchant.id, price: 3 + (i % 50) / 10 }))
   for (const id of [withVariety[0], withoutCategory[0]]) {
     const probe = await post(updateGoodsPrice.path, { id, userId: merchant.id, price: 3.5 })
@@ -225,9 +253,10 @@ try {
       measureRound(server.url, getPriceTrend.path, merchant.token, series('market'), {
         'accept-encoding': 'gzip',
       }),
-    'price entry, upkeep on': () => measureRound(server.url, updateGoodsPrice.path, merchant.token, entries(withVariety)),
+    'price entry, upkeep on': () => measureRound(server.url, updateGoodsPrice.path, merchant.token, entries(withVariety), {}, varyPrice),
+    'price entry, upkeep on, same price again': () => measureRound(server.url, updateGoodsPrice.path, merchant.token, entries(withVariety)),
     // goods without categories: the same statements, the upkeep finds no variety and writes nothing
-    'price entry, upkeep off': () => measureRound(server.url, updateGoodsPrice.path, merchant.token, entries(withoutCategory)),
+    'price entry, upkeep off': () => measureRound(server.url, updateGoodsPrice.path, merchant.token, entries(withoutCategory), {}, varyPrice),
   }
   for (const [name, run] of Object.entries(plan)) runs[name] = await counted(name, run)
   report(`price trends, ${DAYS} days × 2,000 varieties × ${MARKETS} markets, 50 connections, loopback`, runs)
@@ -247,4 +276,5 @@ try {
   )
 } finally {
   await server.stop()
+  fs.rmSync(path.dirname(varyPrice), { recursive: true, force: true })
 }

@@ -6,7 +6,8 @@ import { openDatabase } from '../src/db/index.ts'
 import { insertCategoryTree } from '../src/goods/fixtures.ts'
 import { enterPrice, recordPriceEntry } from '../src/goods/prices.ts'
 import { allFigures } from '../src/trends/figures.ts'
-import { businessDate } from '../src/lib/time.ts'
+import { addLocalDays, businessDate } from '../src/lib/time.ts'
+import { dayList } from '../src/trends/series.ts'
 
 const TREE = { 蔬菜: { 叶菜类: { 白菜: { 大白菜: {}, 娃娃菜: {} }, 菠菜: {} } } }
 const DAY_MS = 86_400_000
@@ -199,6 +200,35 @@ describe('daily figures', () => {
     const people = await Promise.all(Array.from({ length: 8 }, () => merchant('xinfadi')))
     await together(people.length, (i) => people[i].enter(1 + i / 10))
     expect(lastDays((await trend(people[0].token)).data.days, 1)).toEqual([{ count: 8, low: 100, median: 135, high: 170, mean: 135, own: 100 }])
+  })
+  it("recount the day when a merchant's price or place of it changes, whichever way it rounds", async () => {
+    const [j1, j2, j3, mover] = await Promise.all([merchant('dayanglu'), merchant('dayanglu'), merchant('dayanglu'), merchant('xinfadi')])
+    await Promise.all([j1.enter(1), j2.enter(2.01), j3.enter(4), mover.enter(3)])
+    const today = async (body: Parameters<typeof trend>[1]) => lastDays((await trend(j1.token, body)).data.days, 1)[0]
+    // 100, 201, 300, 400: the median falls on half a fen
+    expect(await today({ scope: 'country' })).toEqual({ count: 4, low: 100, median: 251, high: 400, mean: 250, own: 100 })
+    expect(await today({ scope: 'market' })).toEqual({ count: 3, low: 100, median: 201, high: 400, mean: 234, own: 100 })
+
+    // the same price again from another market of the city: counted there at once
+    await s.db.run('UPDATE account_goods SET market_id = ? WHERE id = ?', [markets.dayanglu, mover.goodsId])
+    await mover.enter(3)
+    expect(await today({ scope: 'market' })).toEqual({ count: 4, low: 100, median: 251, high: 400, mean: 250, own: 100 })
+    // a price changed, then entered again unchanged: the mean falls on half a fen
+    await j2.enter(2.02)
+    await j2.enter(2.02)
+    for (const scope of ['market', 'city', 'province', 'country'] as const)
+      expect(await today({ scope })).toEqual({ count: 4, low: 100, median: 251, high: 400, mean: 251, own: 100 })
+
+    const kept = () => s.db.all('SELECT * FROM trend_days ORDER BY category_id, scope, place, business_date')
+    const incremental = await kept()
+    await s.db.run('DELETE FROM trend_days')
+    await s.db.run(allFigures())
+    expect(await kept()).toEqual(incremental)
+  })
+
+  it('answer the days of a period across the ends of months and years, leap days included', () => {
+    for (const from of ['2023-02-27', '2024-02-27', '2025-12-30', '2099-12-31', '2100-02-27', '2000-02-27'])
+      expect(dayList(from, 400)).toEqual(Array.from({ length: 400 }, (_, i) => addLocalDays(from, i)))
   })
 })
 

@@ -1,4 +1,5 @@
-// The daily figures of trend_days, worked out from trend_entries in SQL (see migration 061), per scope.
+// The daily figures of trend_days, worked out from trend_entries in SQL (see migration 061), per scope: the rebuild of
+// all of them, and a PostgreSQL price entry's recount of its day. SQLite's entries work theirs out in code (upkeep.ts).
 import { TREND_MIN_MERCHANTS, type TrendScope } from '@sth/contract'
 import type { Static } from '@sinclair/typebox'
 

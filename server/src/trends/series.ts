@@ -54,6 +54,38 @@ const DAYS_SQL = (count: number) =>
    WHERE category_id IN (${Array.from({ length: count }, () => '?').join(', ')}) AND scope = ? AND place = ? AND business_date >= ? AND business_date <= ?
    ORDER BY business_date`
 
+type SeriesRow = [business_date: string, merchants: number, low: number, median: number, high: number, mean: number]
+
+// only the published days: the others are gaps anyway
+const SERIES_SQL = `SELECT business_date, merchants, low_cents, median_cents, high_cents, mean_cents FROM trend_days
+  WHERE category_id = ? AND scope = ? AND place = ? AND business_date >= ? AND business_date <= ? AND merchants >= ?
+  ORDER BY business_date`
+
+const twoDigits = Array.from({ length: 32 }, (_, i) => String(i).padStart(2, '0'))
+const monthDays = (y: number, m: number) =>
+  m === 2 ? (y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28) : [4, 6, 9, 11].includes(m) ? 30 : 31
+
+/** The `count` days from `from` ("YYYY-MM-DD") on, counted along the calendar rather than through Date. */
+export function dayList(from: string, count: number): string[] {
+  let [y, m, d] = from.split('-').map(Number) as [number, number, number]
+  let length = monthDays(y, m)
+  let month = `${y}-${twoDigits[m]}-`
+  const days: string[] = new Array(count)
+  for (let i = 0; i < count; i++) {
+    days[i] = month + twoDigits[d]
+    if (++d > length) {
+      d = 1
+      if (++m > 12) {
+        m = 1
+        y++
+      }
+      length = monthDays(y, m)
+      month = `${y}-${twoDigits[m]}-`
+    }
+  }
+  return days
+}
+
 const answerArea = ({ scope, marketId, scopeName, province, city }: Area) => ({ scope, marketId, scopeName, province, city })
 
 /** The series of one variety over the `period` business days up to `today`, with the caller's own prices. */
@@ -67,7 +99,7 @@ export async function priceTrend(
   const area = await resolveArea(db, caller, query)
   const from = addLocalDays(today, 1 - query.period)
   const [rows, own, sells] = await Promise.all([
-    db.all<DayRow>(DAYS_SQL(1), [variety.id, area.scope, area.place, from, today]),
+    db.rows<SeriesRow>(SERIES_SQL, [variety.id, area.scope, area.place, from, today, TREND_MIN_MERCHANTS]),
     db.all<{ business_date: string; price_cents: number }>(
       'SELECT business_date, price_cents FROM trend_entries WHERE account_id = ? AND category_id = ? AND business_date >= ? AND business_date <= ?',
       [caller.id, variety.id, from, today],
@@ -77,12 +109,14 @@ export async function priceTrend(
       [caller.id, variety.id, variety.id],
     ),
   ])
-  const byDay = new Map(rows.map((r) => [r.business_date, r]))
   const ownByDay = new Map(own.map((r) => [r.business_date, r.price_cents]))
-  const days = Array.from({ length: query.period }, (_, i) => {
-    const date = addLocalDays(from, i)
-    const row = byDay.get(date)
-    return { date, count: row?.merchants ?? 0, ...figures(row), own: ownByDay.get(date) ?? null }
+  // the rows come in date order: one walk along them
+  let next = 0
+  const days = dayList(from, query.period).map((date) => {
+    const row = rows[next]?.[0] === date ? rows[next++] : undefined
+    return row
+      ? { date, count: row[1], low: row[2], median: row[3], high: row[4], mean: row[5], own: ownByDay.get(date) ?? null }
+      : { date, count: 0, low: null, median: null, high: null, mean: null, own: ownByDay.get(date) ?? null }
   })
   return {
     categoryId: variety.id,
