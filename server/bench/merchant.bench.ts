@@ -14,6 +14,7 @@ import {
   measure,
   morningTime,
   report,
+  reportWorstP99,
   seededRandom,
   startBenchServer,
   tokenHeader,
@@ -23,6 +24,7 @@ import {
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS || 100_000)
 const MERCHANTS = 2_000
+const TARGET_P99_MS = 50
 
 async function seed(db: Db) {
   const rnd = seededRandom(7)
@@ -150,6 +152,7 @@ try {
   for (const [name, c] of Object.entries(cases))
     runs[name] = await measure({ url: c.url, method: c.method, headers: tokenHeader(token), body: c.body })
   report(`${LISTINGS} listings, 50 connections, loopback`, runs)
+  reportWorstP99('quote details and recommendations', runs, TARGET_P99_MS, ['hello route', 'merchant card'])
   // one process serves one request at a time: at 50 connections a request waits for about 50 others, so the p50
   // is about 50 times the time one request takes (1000 / req/s)
   for (const [name, r] of Object.entries(runs)) console.log(`${name}: ${(1000 / r['req/s']).toFixed(2)} ms per request`)

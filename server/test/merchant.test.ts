@@ -17,6 +17,9 @@ import type { Db } from '../src/db/index.ts'
 import { updateAccount } from '../src/accounts/store.ts'
 import { businessDate } from '../src/lib/time.ts'
 import { formatKm, haversineKm } from '../src/market/distance.ts'
+import { buildQuoteSql, toQuoteItem } from '../src/market/quotes.ts'
+import type { QuoteRow } from '../src/market/quoteSql.ts'
+import { recommendationFilter, recommendations } from '../src/merchant/recommendations.ts'
 import { DELETED_GOODS_MSG, INCOMPLETE_GOODS_MSG, UNKNOWN_GOODS_MSG } from '../src/merchant/listing.ts'
 import { UNKNOWN_MERCHANT_MSG } from '../src/merchant/homepage.ts'
 import { SELF_COLLECT_MSG } from '../src/merchant/favourites.ts'
@@ -257,6 +260,125 @@ describe('recommendations', () => {
     expect(res.msg).toMatch(BANNED_MSG)
     const sort = await fx.s.callRaw('post', getRecommendedGoods.path, { id: fx.ids.cabbage, pageSize: 9, sortCondition: 'name' }, fx.me.token)
     expect(sort).toMatchObject({ code: 400, msg: expect.stringContaining('排序条件') })
+  })
+})
+
+describe('recommendations against the quote list’s statements', () => {
+  type Input = RequestOf<typeof getRecommendedGoods>
+  /** The page as the quote list's two statements find it: the ids in order, then their rows. */
+  async function throughQuoteList(db: Db, input: Input) {
+    const f = await recommendationFilter(db, input, today)
+    if (!f) return { list: [] }
+    const q = buildQuoteSql(f, undefined, db.dialect)
+    const ids = (await db.column<number>(q.pageIds, q.params)).filter((id) => id !== input.id).slice(0, input.pageSize)
+    if (!ids.length) return { list: [] }
+    const rows = await db.rows<QuoteRow>(q.rowsOf(ids.length), { ...q.params, ...Object.fromEntries(ids.map((id, i) => [`id${i}`, id])) })
+    const byId = new Map(rows.map((r) => [r[0], r]))
+    return {
+      list: ids.map((id) => {
+        const { accountId, apcCategoryType, cover, name, reputationScore, address, price, distance, rolePlay, longitude, latitude } = toQuoteItem(
+          byId.get(id)!,
+          f.origin,
+          (iso) => iso,
+        )
+        return { id, accountId, apcCategoryType, cover, name, reputationScore, address, price, distance, rolePlay, longitude, latitude }
+      }),
+    }
+  }
+
+  let s: TestServer
+  let shown: number
+  let loose: number
+  beforeAll(async () => {
+    s = await testServer()
+    await tree(s.db)
+    // a seeded draw, so that a failure comes back on the next run
+    let seed = 19
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
+    const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]
+    // few distinct scores, prices and times, so that every order meets ties
+    const sellers = []
+    for (let i = 0; i < 8; i++) sellers.push((await signedIn(s.db, { name: `卖家${i}`, reputation_score: pick([60, 80, 80, 99]) })).account.id)
+    const regions: [string, string, string][] = [
+      ['北京市', '北京市', '丰台区'],
+      ['北京市', '北京市', '大兴区'],
+      ['天津市', '天津市', '西青区'],
+      ['河北省', '廊坊市', '广阳区'],
+    ]
+    const places = [XINFADI, TIANJIN, SHANGHAI, null, { latitude: 39.9, longitude: 116.4 }, { latitude: 39.9, longitude: 116.4 }]
+    const ids: number[] = []
+    for (let i = 0; i < 60; i++) {
+      const place = pick(places)
+      const odd = rnd()
+      ids.push(
+        await insertListing(
+          s.db,
+          pick(sellers),
+          {
+            path: odd < 0.1 ? [1, 11, 112] : [1, 11, 111, pick([1111, undefined])],
+            name: `白菜${i}`,
+            price: pick([90, 120, 120, 150, 200]),
+            day: odd > 0.95 ? yesterday : today,
+            time: `${odd > 0.95 ? yesterday : today} 0${pick([6, 7, 7, 8])}:${pick(['00', '30'])}:00`,
+            role: pick(['0', '1', '2', '2', '4']),
+            place,
+            region: pick(regions),
+            isDel: odd > 0.9 && odd <= 0.93 ? 2 : 0,
+            deleted: odd > 0.93 && odd <= 0.95,
+            apc: pick([1, 2]),
+          },
+          { columns: { cover: `/uploads/c${i}.jpg`, ...(rnd() < 0.3 && { deta_address: '' }) } },
+        ),
+      )
+    }
+    // listings without a variety, matched on their level-two category
+    for (let i = 0; i < 4; i++)
+      ids.push(
+        await insertListing(s.db, pick(sellers), { path: [1, 11, 111], name: `叶菜${i}`, price: 100 + i }, { columns: { category_three_id: null } }),
+      )
+    loose = ids[ids.length - 1]
+    shown = ids[0]
+    // a cancelled seller and a listing hidden by an upheld report leave the list
+    const gone = await signedIn(s.db, { name: '注销户' })
+    await insertListing(s.db, gone.account.id, { path: [1, 11, 111], name: '注销户白菜' })
+    await updateAccount(s.db, gone.account.id, { cancelled_at: '2024-03-01' })
+    await s.db.run(
+      `INSERT INTO reports (reporter_id, merchant_id, goods_id, goods_name, reasons, content, photos, status, hidden_from, hidden_until, created_at)
+       SELECT ?, account_id, id, name, '1', '假货', '', 2, ?, ?, ? FROM account_goods WHERE id = ?`,
+      [gone.account.id, yesterday, today, today, ids[1]],
+    )
+  })
+  afterAll(() => s.app.close())
+
+  const sorts: Partial<Input>[] = [
+    {},
+    { sortCondition: 'price', sortOrder: 'pros' },
+    { sortCondition: 'price', sortOrder: 'cons' },
+    { sortCondition: 'distance', sortOrder: 'pros' },
+    { sortCondition: 'distance', sortOrder: 'cons' },
+    { sortCondition: 'score', sortOrder: 'pros' },
+    { sortCondition: 'score', sortOrder: 'cons' },
+  ]
+  const filters: Partial<Input>[] = [
+    {},
+    { identity: 2 },
+    { regionrIndex: ['北京市北京市'] },
+    { regionrIndex: ['北京市', '北京市', '全部'], identity: 4 },
+    { pageSize: 7 },
+    { longitude: undefined, latitude: undefined },
+  ]
+  it('answers the rows, order and fields the quote list’s statements find, for every order and filter', async () => {
+    let compared = 0
+    for (const id of [() => shown, () => loose])
+      for (const sort of sorts)
+        for (const filter of filters) {
+          const input = { id: id(), pageNum: 1, pageSize: 99, ...TIANJIN, ...sort, ...filter } as Input
+          const expected = await throughQuoteList(s.db, input)
+          expect(await recommendations(s.db, input, today), JSON.stringify({ ...sort, ...filter })).toEqual(expected)
+          compared += expected.list.length
+        }
+    // the draw gave lists to compare, not empty ones
+    expect(compared).toBeGreaterThan(1000)
   })
 })
 

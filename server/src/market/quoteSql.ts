@@ -67,7 +67,7 @@ export function nearSearch(origin: Point, r: number): NearSearch | undefined {
  * compared with an indexed column or gives a LIMIT, and then prepares the statement anew each time a value
  * is bound, that is on every run. Behind a CAST the statement is planned once.
  */
-type ParamType = 'integer' | 'real' | 'text'
+export type ParamType = 'integer' | 'real' | 'text'
 // PostgreSQL's INTEGER and REAL are 4 bytes; SQLite plans its own names faster than the longer ones
 const TYPE_NAMES: Record<Dialect, Record<ParamType, string>> = {
   sqlite: { integer: 'INTEGER', real: 'REAL', text: 'TEXT' },
@@ -77,11 +77,31 @@ const TYPE_NAMES: Record<Dialect, Record<ParamType, string>> = {
 const ANY_REGION = new Set(['', '全部', '不限'])
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
 
+/** The filter and order of a quote query, shared by its statements and by other one-statement reads of the quotes. */
+export interface QuoteFilterSql {
+  /** `account_goods g`, with the day's price history on another day */
+  from: string
+  /** leaves out the goods of cancelled accounts and those an upheld report hides */
+  live: string
+  /** the list's order (the score order names `a`, the goods' account) */
+  order: string
+  price: string
+  priceTime: string
+  priceChange: string
+  /** the day's hidden goods, for the count */
+  hiddenIds: string
+  notCancelled: string
+  bound: (name: string, type: ParamType) => string
+  params: Record<string, unknown>
+  /** the listing test and the filter's conditions, to be joined by AND */
+  conditions: string[]
+}
+
 /**
- * Builds the statements of a quote query. The day's price of a listing is its current price when the
+ * The conditions and the order of a quote query. The day's price of a listing is its current price when the
  * day is today; for another day it is the last entry of that day in the price history.
  */
-export function buildQuoteSql(f: QuoteFilter, near?: NearSearch, dialect: Dialect = 'sqlite'): QuoteSql {
+export function quoteFilterSql(f: QuoteFilter, dialect: Dialect = 'sqlite'): QuoteFilterSql {
   const bound = (name: string, type: ParamType) => `CAST(@${name} AS ${TYPE_NAMES[dialect][type]})`
   const params: Record<string, unknown> = { day: f.day }
   const day = bound('day', 'text')
@@ -137,6 +157,18 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch, dialect: Dialec
     order = `CASE WHEN g.latitude IS NULL OR g.longitude IS NULL THEN 1 ELSE 0 END, ${distanceOrderSql('g.latitude', 'g.longitude')} ${dir}, g.id ASC`
   }
 
+  // Goods of cancelled accounts leave the quotes. They are few: the count takes them off the count of the
+  // index range, and the page skips them row by row.
+  const notCancelled = 'g.account_id NOT IN (SELECT x.id FROM accounts x WHERE x.cancelled_at IS NOT NULL)'
+  // An upheld report keeps its goods out of the quotes on the business days of the ban it gave.
+  const hiddenIds = `SELECT r.goods_id FROM reports r WHERE r.status = 2 AND r.hidden_until >= ${day} AND r.hidden_from <= ${day}`
+  const live = `${notCancelled} AND g.id NOT IN (${hiddenIds})`
+  return { from, conditions: where, live, order, price, priceTime, priceChange, hiddenIds, notCancelled, bound, params }
+}
+
+/** Builds the statements of a quote query (see `quoteFilterSql`). */
+export function buildQuoteSql(f: QuoteFilter, near?: NearSearch, dialect: Dialect = 'sqlite'): QuoteSql {
+  const { from, live, order, price, priceTime, priceChange, hiddenIds, notCancelled, bound, params, conditions: where } = quoteFilterSql(f, dialect)
   let limit = f.limit
   let offset = f.offset
   if (near) {
@@ -153,12 +185,6 @@ export function buildQuoteSql(f: QuoteFilter, near?: NearSearch, dialect: Dialec
 
   const whereSql = where.join(' AND ')
   const limitSql = `LIMIT ${bound('limit', 'integer')}`
-  // Goods of cancelled accounts leave the quotes. They are few: the count takes them off the count of the
-  // index range, and the page skips them row by row.
-  const notCancelled = 'g.account_id NOT IN (SELECT x.id FROM accounts x WHERE x.cancelled_at IS NOT NULL)'
-  // An upheld report keeps its goods out of the quotes on the business days of the ban it gave.
-  const hiddenIds = `SELECT r.goods_id FROM reports r WHERE r.status = 2 AND r.hidden_until >= ${day} AND r.hidden_from <= ${day}`
-  const live = `${notCancelled} AND g.id NOT IN (${hiddenIds})`
   // the page's ids first, from the indexes alone where they suffice; then the rows of those ids (two plain
   // statements run faster than one that selects the rows of an ordered subquery and sorts them again)
   const scoreJoin = f.sort === 'score' ? ' JOIN accounts a ON a.id = g.account_id' : ''
