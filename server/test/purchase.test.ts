@@ -551,3 +551,129 @@ describe('the demo data', { timeout: SEEDING_TIMEOUT }, () => {
     expect((await offers(s, await issueToken(s.db, merchant))).data.total).toBeGreaterThan(100)
   })
 })
+
+describe('the boards against a plain sort of every row', () => {
+  // far markets in tight clusters, as a board at scale holds them, scattered points and rows without a place
+  const CLUSTERS: ListingPlace[] = [
+    XINFADI,
+    SHANGHAI,
+    GUANGZHOU,
+    { latitude: 29.65, longitude: 91.1 },
+    { latitude: 43.8256, longitude: 87.6168 },
+    { latitude: 20.044, longitude: 110.1999 },
+    { latitude: 45.8038, longitude: 126.5349 },
+  ]
+  const ORIGINS: ListingPlace[] = [XINFADI, CLUSTERS[4], CLUSTERS[5], { latitude: 30.2, longitude: 120.1 }]
+  const FOURS = [1111, 1112, 1121, 2111]
+
+  interface Listed {
+    id: number
+    place: Place
+    price: number
+    /** the time newest first goes by */
+    time: string
+  }
+
+  /** The page of a sort of every listed row as the filter bar names it, rows without a place last. */
+  function plainPage(rows: Listed[], origin: ListingPlace, sort: number, pageNum: number, pageSize: number): number[] {
+    const dist = (r: Listed) => (r.place ? orderingDistance(origin, r.place) : Infinity)
+    const sorted = [...rows].sort((x, y) => {
+      if (sort === 1 || sort === 2) {
+        const [dx, dy] = [dist(x), dist(y)]
+        if (dx === Infinity || dy === Infinity || dx === dy) return dx === dy ? x.id - y.id : dx === Infinity ? 1 : -1
+        return sort === 1 ? dx - dy : dy - dx
+      }
+      if (sort === 3 || sort === 4) return x.price === y.price ? x.id - y.id : (sort === 3 ? 1 : -1) * (x.price - y.price)
+      return x.time === y.time ? y.id - x.id : x.time < y.time ? 1 : -1
+    })
+    return sorted.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((r) => r.id)
+  }
+
+  it('answers the rows, order and totals of the plain sort, for every sort, category level, role and page, as sellers change', async () => {
+    const s = await testServer()
+    opened.push(s)
+    await tree(s.db)
+    const viewer = await signedIn(s.db)
+    const sellers = await Promise.all(Array.from({ length: 6 }, () => signedIn(s.db)))
+    let seed = 11
+    const rnd = () => (seed = (seed * 48271) % 2147483647) / 2147483647
+    const place = (): Place => {
+      if (rnd() < 0.06) return null
+      if (rnd() < 0.3) return { latitude: 18 + rnd() * 30, longitude: 80 + rnd() * 50 }
+      const c = CLUSTERS[Math.floor(rnd() * CLUSTERS.length)]
+      return { latitude: c.latitude + (rnd() - 0.5) * 0.04, longitude: c.longitude + (rnd() - 0.5) * 0.04 }
+    }
+    const goodsRows: (Listed & { seller: number; four: number; role: string })[] = []
+    const requestRows: (Listed & { four: number })[] = []
+    for (let i = 0; i < 260; i++) {
+      const seller = Math.floor(rnd() * sellers.length)
+      const four = FOURS[Math.floor(rnd() * FOURS.length)]
+      const p = place()
+      // few distinct prices and times: ties of every sort key
+      const price = 100 * (1 + Math.floor(rnd() * 4))
+      const time = `${today} 0${Math.floor(rnd() * 3)}:00:00`
+      const role = String(Math.floor(rnd() * 5))
+      const id = await goods(s.db, sellers[seller].account.id, { four, name: `g${i}`, price, role, place: p, time })
+      goodsRows.push({ id, place: p, price, time, seller, four, role })
+      if (i % 2) continue
+      const ended = rnd() < 0.15
+      const startCents = 100 * Math.floor(rnd() * 3)
+      const created = `2024-05-01T0${Math.floor(rnd() * 3)}:00:00.000Z`
+      const rid = await request(s.db, sellers[seller].account.id, {
+        four,
+        details: `r${i}`,
+        place: p,
+        startCents,
+        created,
+        endTime: ended ? shiftDate(today, -1) : undefined,
+      })
+      if (!ended) requestRows.push({ id: rid, place: p, price: startCents, time: created, four })
+    }
+    const within = (four: number, filter: BoardBody) =>
+      filter.categoryFourId
+        ? four === filter.categoryFourId
+        : filter.categoryThreeId
+          ? PATHS[four][2] === filter.categoryThreeId
+          : filter.categoryOneId
+            ? PATHS[four][0] === filter.categoryOneId
+            : true
+
+    async function compare(offering: (seller: number) => boolean) {
+      const filters: BoardBody[] = [{}, { categoryOneId: 1 }, { categoryThreeId: 111 }, { categoryFourId: 1111 }, { categoryOneId: 1, role: 4 }]
+      for (const filter of filters) {
+        for (const sort of [0, 1, 2, 3, 4] as const) {
+          for (const origin of sort === 1 || sort === 2 ? ORIGINS : ORIGINS.slice(0, 1)) {
+            const listedGoods = goodsRows.filter(
+              (r) => offering(r.seller) && within(r.four, filter) && (filter.role === undefined || r.role === String(filter.role)),
+            )
+            const requestsListed = filter.role === undefined ? requestRows.filter((r) => within(r.four, filter)) : undefined
+            for (const [pageNum, pageSize] of [
+              [1, 10],
+              [3, 10],
+              [2, 50],
+            ]) {
+              const body = { ...filter, ...origin, sort, pageNum, pageSize }
+              const g = await offers(s, viewer.token, body)
+              expect(g.data.total).toBe(listedGoods.length)
+              expect(g.data.list.map((r) => r.id)).toEqual(plainPage(listedGoods, origin, sort, pageNum, pageSize))
+              if (!requestsListed) continue
+              const r = await supply(s, viewer.token, body)
+              expect(r.data.total).toBe(requestsListed.length)
+              expect(r.data.list.map((row) => row.id)).toEqual(plainPage(requestsListed, origin, sort, pageNum, pageSize))
+            }
+          }
+        }
+      }
+    }
+    await compare(() => true)
+    // a ban, a cancelled account and a review state change what the goods board holds, and a ban that ended does not
+    await updateAccount(s.db, sellers[0].account.id, { banned_until: new Date(Date.now() + 86_400_000).toISOString() })
+    await updateAccount(s.db, sellers[1].account.id, { banned_until: new Date(Date.now() - 60_000).toISOString() })
+    await updateAccount(s.db, sellers[2].account.id, { cancelled_at: '2024-03-01' })
+    await updateAccount(s.db, sellers[3].account.id, { status: 3 })
+    await compare((seller) => seller === 1 || seller > 3)
+    await updateAccount(s.db, sellers[3].account.id, { status: 2 })
+    await updateAccount(s.db, sellers[0].account.id, { banned_until: null })
+    await compare((seller) => seller !== 2)
+  }, 120_000)
+})

@@ -29,7 +29,7 @@ export async function boardPage(db: Db, t: BoardTable, f: BoardFilter, spec: Pag
   else if (f.sort === 'distance' && f.origin) {
     // PostgreSQL plans the bands' many ranges worse than it sorts a level, and its sorting holds up no other request
     if (!f.descending) ids = await nearestIds(db, t, f, w, spec.extra)
-    else if (db.dialect === 'sqlite') ids = await farthestIds(db, t, f, w, spec.extra)
+    else if (db.dialect === 'sqlite') ids = await farthestIds(db, t, f, boardWhere(t, f, scope, db.dialect, 'first', t.counted), spec.extra)
   }
   if (!ids) {
     const q = pageIdsSql(t, f, w, db.dialect)

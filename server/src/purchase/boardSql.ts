@@ -10,6 +10,8 @@ export interface BoardTable {
   alias: string
   /** the terms every listed row meets, written with `bound` parameters */
   listed: (bound: Bound) => string[]
+  /** the same terms as `listed`, written for a count from an index alone, where they differ */
+  counted?: (bound: Bound) => string[]
   /** the column of each category level */
   levels: Record<CategoryLevel, string>
   newest: string
@@ -49,9 +51,16 @@ export interface BoardWhere {
 }
 
 /** The terms of a board's rows under the filter, without the sort. */
-export function boardWhere(t: BoardTable, f: BoardFilter, scope: CategoryScope | undefined, dialect: Dialect, walk: Walk): BoardWhere {
+export function boardWhere(
+  t: BoardTable,
+  f: BoardFilter,
+  scope: CategoryScope | undefined,
+  dialect: Dialect,
+  walk: Walk,
+  listed = t.listed,
+): BoardWhere {
   const bound = binder(dialect)
-  const where = t.listed(bound)
+  const where = listed(bound)
   const params: Record<string, unknown> = {}
   if (scope) {
     params.categoryId = scope.id
@@ -71,7 +80,7 @@ export function boardWhere(t: BoardTable, f: BoardFilter, scope: CategoryScope |
 
 /** The row count under the filter, from the index of the filter's own level. */
 export function countSql(t: BoardTable, f: BoardFilter, scope: CategoryScope | undefined, dialect: Dialect): BoardWhere & { sql: string } {
-  const w = boardWhere(t, f, scope, dialect, 'own')
+  const w = boardWhere(t, f, scope, dialect, 'own', t.counted)
   return { ...w, sql: `SELECT COUNT(*) FROM ${t.from} WHERE ${w.where}` }
 }
 

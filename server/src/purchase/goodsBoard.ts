@@ -19,6 +19,8 @@ const goods: BoardTable = {
   from: 'account_goods g',
   alias: 'g',
   listed: (bound) => [...LISTED_GOODS, sellerMayOffer(bound('now', 'text'))],
+  // the seller's state as the goods row carries it (migration 066)
+  counted: (bound) => [...LISTED_GOODS, `g.seller_offers_from <= ${bound('now', 'text')}`],
   levels: { 1: 'g.category_one_id', 2: 'g.category_two_id', 3: 'g.category_three_id', 4: 'g.category_four_id' },
   newest: 'g.last_price_time DESC, g.id DESC',
   price: 'g.price_cents',

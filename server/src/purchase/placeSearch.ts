@@ -6,10 +6,12 @@
 // Farthest first: the rows farther than a distance t lie outside a region around the user that the circle of
 // radius t contains: a staircase of one-degree latitude bands, each cut to the longitudes that stay within t.
 // Outside it, each band is one or two ranges of an index on (band, longitude). t starts just below a distance
-// that enough rows are known to exceed (the southernmost and northernmost rows), so few rows lie outside.
+// that enough rows are known to exceed (the rows at the southern, northern, western and eastern ends), so few
+// rows lie outside. The ranges are read by the farthest their rows can be, and no further once a page's rows are
+// farther than any row of the ranges left. (SQLite's only: see boardPage.ts.)
 // Both answer undefined when they cannot tell the page (too few rows with a place); the caller then sorts all.
-import type { Db, Dialect } from '../db/index.ts'
-import type { Point } from '../market/distance.ts'
+import type { Db } from '../db/index.ts'
+import { distanceOrderSql, type Point } from '../market/distance.ts'
 import { nearSearch } from '../market/quoteSql.ts'
 import type { BoardFilter } from './boardQuery.ts'
 import { binder, type BoardTable, type BoardWhere } from './boardSql.ts'
@@ -99,28 +101,46 @@ export function bandCuts(origin: Point, t2: number, firstBand: number, lastBand:
   return cuts
 }
 
-/** The statement of the rows outside the bands' cuts. */
-function outsideSql(t: BoardTable, w: BoardWhere, dialect: Dialect, origin: Point, cuts: { band: number; half: number }[]) {
-  const bound = binder(dialect)
-  const a = t.alias
-  const params: Record<string, unknown> = {}
-  const parts: string[] = []
-  const part = (i: number, lon: string) =>
-    `SELECT ${a}.id, ${t.latitude}, ${t.longitude} FROM ${t.from} WHERE ${w.where} AND ${t.latBand} = ${bound(`band${i}`, 'integer')}${lon}`
-  cuts.forEach(({ band, half }, i) => {
-    params[`band${i}`] = band
-    if (half === WHOLE_BAND) {
-      parts.push(part(i, ''))
-      return
-    }
-    params[`west${i}`] = origin.longitude - half
-    params[`east${i}`] = origin.longitude + half
-    parts.push(part(i, ` AND ${t.longitude} < ${bound(`west${i}`, 'real')}`))
-    parts.push(part(i, ` AND ${t.longitude} > ${bound(`east${i}`, 'real')}`))
-  })
-  return { sql: parts.join(' UNION ALL '), params }
+/** A range of rows outside the region that the circle contains, and the farthest any of its rows can be. */
+interface Range {
+  band: number
+  side: 'west' | 'east' | 'whole'
+  /** the longitude the range lies beyond (west, east) */
+  edge?: number
+  /** squared ordering distance no row of the range exceeds */
+  most: number
 }
 
+/**
+ * Outside each band's cut, the band's one or two ranges of the (band, longitude) index, each with the
+ * farthest its rows can be (at the band's far edge and the western- or easternmost longitude of all rows).
+ */
+export function bandRanges(origin: Point, t2: number, bands: { first: number; last: number }, span: { west: number; east: number }): Range[] {
+  const ranges: Range[] = []
+  for (const { band, half } of bandCuts(origin, t2, bands.first, bands.last)) {
+    const south = band - 90
+    const north = band - 89
+    const dLat = Math.max(Math.abs(south - origin.latitude), Math.abs(north - origin.latitude))
+    const sums = [south + origin.latitude, north + origin.latitude]
+    const nearest = sums[0] <= 0 && sums[1] >= 0 ? 0 : Math.min(Math.abs(sums[0]), Math.abs(sums[1]))
+    const scale = Math.abs(cosMid(nearest)) * 1.000001
+    const most = (dLon: number) => ((dLon * scale) ** 2 + dLat * dLat) * 1.000001
+    const westward = Math.max(0, origin.longitude - span.west)
+    const eastward = Math.max(0, span.east - origin.longitude)
+    if (half === WHOLE_BAND) ranges.push({ band, side: 'whole', most: most(Math.max(westward, eastward)) })
+    else {
+      // a side beyond the westernmost or easternmost row holds none
+      if (origin.longitude - half > span.west) ranges.push({ band, side: 'west', edge: origin.longitude - half, most: most(westward) })
+      if (origin.longitude + half < span.east) ranges.push({ band, side: 'east', edge: origin.longitude + half, most: most(eastward) })
+    }
+  }
+  return ranges.sort((x, y) => y.most - x.most)
+}
+
+/**
+ * `w` is the filter as the board's counts write it (migration 066: the goods board's seller state on the goods
+ * row), read from the indexes alone.
+ */
 export async function farthestIds(
   db: Db,
   t: BoardTable,
@@ -131,23 +151,51 @@ export async function farthestIds(
   const origin = f.origin!
   const needed = f.offset + f.limit
   const bound = binder(db.dialect)
+  const a = t.alias
   const params = { ...w.params, ...extra, limit: needed }
-  const ends = (dir: 'ASC' | 'DESC') =>
-    db.all<{ id: number } & Point>(
-      `SELECT ${t.alias}.id, ${t.latitude} AS latitude, ${t.longitude} AS longitude FROM ${t.from}
-        WHERE ${w.where} AND ${t.latitude} IS NOT NULL AND ${t.longitude} IS NOT NULL
-        ORDER BY ${t.latitude} ${dir} LIMIT ${bound('limit', 'integer')}`,
-      params,
-    )
-  const [south, north] = await Promise.all([ends('ASC'), ends('DESC')])
-  const known = [...new Map([...south, ...north].map((p) => [p.id, orderingDistance(origin, p)])).values()].sort((x, y) => y - x)
+  const select = `SELECT ${a}.id, ${t.latitude}, ${t.longitude} FROM ${t.from} WHERE ${w.where}`
+  // the rows at the four ends of the map, in one statement: the farthest lie among or beyond them
+  const ends = [`${t.latitude} ASC`, `${t.latitude} DESC`, `${t.longitude} ASC`, `${t.longitude} DESC`].map(
+    (order, i) =>
+      `SELECT * FROM (${select} AND ${t.latitude} IS NOT NULL AND ${t.longitude} IS NOT NULL ORDER BY ${order} LIMIT ${bound('limit', 'integer')}) AS end${i}`,
+  )
+  const atEnds = await db.rows<Placed>(ends.join(' UNION ALL '), params)
+  if (!atEnds.length) return undefined
+  const known = [...new Map(atEnds.map(([id, latitude, longitude]) => [id, orderingDistance(origin, { latitude, longitude })])).values()].sort(
+    (x, y) => y - x,
+  )
   if (known.length < needed) return undefined
   // at least `needed` rows are this far; the page's rows are all farther than just below it
   const t2 = known[needed - 1] * (1 - 1e-9)
-  const firstBand = Math.floor(south[0].latitude + 90)
-  const lastBand = Math.floor(north[0].latitude + 90)
-  const q = outsideSql(t, w, db.dialect, origin, bandCuts(origin, t2, firstBand, lastBand))
-  const found = byDistance(origin, await db.rows<Placed>(q.sql, { ...params, ...q.params }))
+  // the ranges that may hold the farthest rows first; once `needed` rows are farther than any row of the
+  // ranges left can be, those are not read
+  const ranges = bandRanges(
+    origin,
+    t2,
+    { first: Math.floor(Math.min(...atEnds.map((r) => r[1])) + 90), last: Math.floor(Math.max(...atEnds.map((r) => r[1])) + 90) },
+    { west: Math.min(...atEnds.map((r) => r[2])), east: Math.max(...atEnds.map((r) => r[2])) },
+  )
+  // each range's `needed` farthest, sorted by the database: fetching every row of a range would cost more
+  const top = (terms: string) =>
+    `SELECT o.id, ${distanceOrderSql('o.latitude', 'o.longitude')} AS dist
+       FROM (SELECT ${a}.id, ${t.latitude} AS latitude, ${t.longitude} AS longitude FROM ${t.from}
+              WHERE ${w.where} AND ${t.latBand} = ${bound('band', 'integer')}${terms}) AS o
+      ORDER BY dist DESC, o.id ASC LIMIT ${bound('limit', 'integer')}`
+  const sql = {
+    whole: top(''),
+    west: top(` AND ${t.longitude} < ${bound('edge', 'real')}`),
+    east: top(` AND ${t.longitude} > ${bound('edge', 'real')}`),
+  }
+  const rangeParams = { ...w.params, ...extra, limit: needed, originLat: origin.latitude, originLon: origin.longitude }
+  const found: Found[] = []
+  let kth = -Infinity
+  for (const r of ranges) {
+    if (kth > r.most) break
+    const rows = await db.all<Found>(sql[r.side], { ...rangeParams, band: r.band, edge: r.edge ?? 0 })
+    if (!rows.length) continue
+    found.push(...rows)
+    if (found.length >= needed) kth = found.map((row) => row.dist).sort((x, y) => y - x)[needed - 1]
+  }
   // farthest first, ties by id as in the sort of all rows
   found.sort((x, y) => y.dist - x.dist || x.id - y.id)
   if (found.length < needed || !(found[needed - 1].dist > t2)) return undefined
