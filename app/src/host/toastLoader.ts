@@ -1,28 +1,12 @@
 // Loads the toast's code (host/toastCode.ts, a chunk of its own) for the host's toasts in ui.ts.
+import { lazyModule } from './lazyModule'
+
 export type ToastCode = typeof import('./toastCode')
 
-let loaded: ToastCode | null = null
-let loading: Promise<ToastCode> | null = null
+const toastCode = lazyModule(() => import('./toastCode'))
 
 /** The toast's code once it is in, else null. */
-export const loadedToasts = (): ToastCode | null => loaded
-
-export function loadToasts(): Promise<ToastCode> {
-  loading ??= import('./toastCode').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      // tried again with the next toast
-      loading = null
-      throw error
-    },
-  )
-  return loading
-}
-
+export const loadedToasts: () => ToastCode | null = toastCode.loaded
+export const loadToasts: () => Promise<ToastCode> = toastCode.load
 /** Loads the toast's code ahead of its first use; settles once it is in (or failed to load). */
-export function preloadToasts(): Promise<void> {
-  return loadToasts().then(
-    () => undefined,
-    () => undefined,
-  )
-}
+export const preloadToasts = toastCode.preload
